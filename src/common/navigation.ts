@@ -1,0 +1,146 @@
+// Opening screens: the login gate, page events, the tab bar destinations and
+// the permission check.
+import {
+  C_M_USER_INFO,
+  C_M_USER_PERMISSION_CHECK,
+  C_NO_TOKEN_PAGE,
+  C_RES_LOAD_SUCCESS,
+  C_TIMEOUT,
+  LS_P_LOGIN,
+  LS_TOKEN,
+  resolveServerConfig,
+  type ScreenId,
+  type ServerConfig,
+} from './constant';
+import type { EventName, EventParams, PageEventHandlers, ParamsArg } from './pageEvents';
+import { PostData, PostDataS, ShowToast } from './request';
+import type { ServerReply } from './types';
+import { SessionStore } from '@/platform/storage';
+import {
+  createWindow,
+  currentWindow,
+  findWindow,
+  fireEvent,
+  registerHandlers,
+  showWindow,
+  useCurrentWindow,
+  useOptionalWindow,
+} from '@/platform/windows';
+
+/** The event and params that may follow a screen id: none, or one of its events with its params. */
+export type OpenArgs<S extends ScreenId> =
+  | []
+  | { [E in EventName<S>]: [initMethod: E, ...ParamsArg<EventParams<S, E>>] }[EventName<S>];
+
+/** Opens a screen without the login gate. Resolves once the window is in front. */
+export async function DoOpenPage<S extends ScreenId>(pagehref: S, ...args: OpenArgs<S>): Promise<void> {
+  const [initMethod, params] = args as unknown as [string | undefined, unknown];
+  const existing = findWindow(pagehref);
+  const record = existing ?? createWindow(pagehref);
+  const hasEvent = typeof initMethod === 'string' && initMethod.trim() !== '';
+  if (!existing && hasEvent) await record.loaded;
+  void fireEvent(record, initMethod, params ?? {});
+  showWindow(record);
+}
+
+/** Opens a screen behind the login gate: screens not open to guests need a confirmed session. */
+export function OpenPage<S extends ScreenId>(pagehref: S, ...args: OpenArgs<S>): void {
+  if (C_NO_TOKEN_PAGE.includes(pagehref)) {
+    void DoOpenPage(pagehref, ...args);
+    return;
+  }
+  PostData(frontConfig().C_URL + C_M_USER_INFO, null, C_TIMEOUT, (reply: ServerReply) => {
+    if (reply.status === C_RES_LOAD_SUCCESS) void DoOpenPage(pagehref, ...args);
+    else void DoOpenPage(LS_P_LOGIN);
+  });
+}
+
+export function hasToken(): boolean {
+  const token = SessionStore.getItem(LS_TOKEN);
+  return token !== null && token.trim() !== '';
+}
+
+/** True when a token is stored; otherwise opens the sign-in screen to come back to `fromUrl`. */
+export function CheckLoginToken(params?: { fromUrl?: ScreenId }): true | undefined {
+  if (hasToken()) return true;
+  void DoOpenPage(LS_P_LOGIN, 'auto_login', params ?? {});
+  return undefined;
+}
+
+/**
+ * Asks the server whether the member holds the right named by `url`.
+ * A refusal shows the server's message.
+ */
+export async function checkPermission(url: string): Promise<boolean> {
+  let granted = false;
+  await PostDataS(frontConfig().C_URL + C_M_USER_PERMISSION_CHECK, { url }, C_TIMEOUT, (reply: ServerReply) => {
+    if (reply.status === C_RES_LOAD_SUCCESS) granted = true;
+    else ShowToast(reply.message);
+  });
+  return granted;
+}
+
+// ---- the window's own configuration ----
+
+function configOf(context: unknown): ServerConfig {
+  return (context as ServerConfig | undefined) ?? resolveServerConfig(SessionStore);
+}
+
+/** The configuration resolved when this window was created. */
+export function useConfig(): ServerConfig {
+  const record = useOptionalWindow();
+  return record ? configOf(record.context) : resolveServerConfig(SessionStore);
+}
+
+/** The configuration of the window in front (for code that runs outside a component). */
+export function frontConfig(): ServerConfig {
+  const record = currentWindow();
+  return record ? configOf(record.context) : resolveServerConfig(SessionStore);
+}
+
+/** Registers this screen's page-event handlers; the screen id must be the window's. */
+export function usePageEvents<S extends ScreenId>(screen: S, handlers: PageEventHandlers<S>): void {
+  const record = useCurrentWindow();
+  if (record.id !== screen) throw new Error(`screen ${screen} mounted in window ${record.id}`);
+  registerHandlers(record, handlers as Record<string, unknown>);
+}
+
+// ---- tab bar ----
+
+export type TabTarget =
+  | 'main'
+  | 'listed'
+  | 'bidding'
+  | 'shoppingcart'
+  | 'usercenter'
+  | 'platform'
+  | 'transaction'
+  | 'mybout'
+  | 'auctionhall';
+
+/** Opens the destination of a tab bar or shortcut item; the current screen's own tab does nothing. */
+export function openTab(targetTab: string, curTab: string): void {
+  if (targetTab === curTab) return;
+  switch (targetTab as TabTarget) {
+    case 'main':
+      return OpenPage('main', 'Refresh_Page');
+    case 'listed':
+      return OpenPage('main-list', 'sel_status', { selStatus: 'latest' });
+    case 'bidding':
+      return OpenPage('main-price', 'select_status', { selStatus: 'buy' });
+    case 'shoppingcart':
+      return OpenPage('main-cart', 'page_init');
+    case 'usercenter':
+      return OpenPage('main-user', 'page_init');
+    case 'platform':
+      return OpenPage('platform-announcement');
+    case 'transaction':
+      return OpenPage('transaction-announcement');
+    case 'mybout':
+      return OpenPage('quoting-price', 'select_status', { selStatus: 'buy' });
+    case 'auctionhall':
+      return OpenPage('auction-hall', 'Refresh_Page');
+    default:
+      return OpenPage('main');
+  }
+}

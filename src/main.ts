@@ -1,0 +1,8 @@
+import { createApp } from 'vue';
+import 'vant/lib/index.css';
+import './styles/theme.css';
+import App from './App.vue';
+import { startApp } from './startup';
+
+createApp(App).mount('#app');
+startApp();

@@ -1,0 +1,77 @@
+// Toasts, the waiting indicator and short modal dialogs. Every one of them is
+// global (rendered on body), unlike a window's own popups.
+import {
+  allowMultipleToast,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast as vantToast,
+  type ToastWrapperInstance,
+} from 'vant';
+
+// Toasts are one shared instance unless told otherwise: a message toast that a
+// reply handler shows must survive the closing of that request's indicator.
+allowMultipleToast(true);
+
+export function showToast(message: string): void {
+  vantToast({ message, position: 'middle', duration: 2000, forbidClick: false, className: 'q-toast' });
+}
+
+export interface WaitingHandle {
+  close(): void;
+}
+
+/** The waiting indicator of one request; it blocks taps while it shows. */
+export function showWaiting(): WaitingHandle {
+  const toast: ToastWrapperInstance = showLoadingToast({
+    duration: 0,
+    forbidClick: true,
+    loadingType: 'spinner',
+    className: 'q-waiting',
+  });
+  let open = true;
+  return {
+    close() {
+      if (!open) return;
+      open = false;
+      toast.close();
+    },
+  };
+}
+
+export interface AlertOptions {
+  title?: string;
+  button?: string;
+}
+
+export async function alertMessage(message: string, options: AlertOptions = {}): Promise<void> {
+  await showDialog({ message, title: options.title, confirmButtonText: options.button ?? '确定' });
+}
+
+export interface ConfirmOptions {
+  message: string;
+  title?: string;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** Resolves true for the confirm button, false for the other one. */
+export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      message: options.message,
+      title: options.title,
+      confirmButtonText: options.confirmText ?? '确认',
+      cancelButtonText: options.cancelText ?? '取消',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Closes every toast and dialog; used by tests and by quitting the app. */
+export function closeAllToasts(): void {
+  closeToast(true);
+}

@@ -1,0 +1,64 @@
+// The HTTP seam of the request channel: a form-encoded POST with a time-out and
+// a JSON reply. Tests replace it with scripted replies (setTransport).
+
+export type TransportFailureKind = 'network' | 'timeout' | 'http' | 'parse';
+
+export interface TransportRequest {
+  url: string;
+  /** The form-encoded body. */
+  body: string;
+  timeoutMs: number;
+}
+
+export type TransportOutcome =
+  | { ok: true; json: unknown }
+  | { ok: false; kind: TransportFailureKind; error: unknown };
+
+export type Transport = (request: TransportRequest) => Promise<TransportOutcome>;
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+export const fetchTransport: Transport = async ({ url, body, timeoutMs }) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': FORM_CONTENT_TYPE, Accept: 'application/json' },
+        body,
+        signal: controller.signal,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+    } catch (error) {
+      return { ok: false, kind: controller.signal.aborted ? 'timeout' : 'network', error };
+    }
+    if (!response.ok) return { ok: false, kind: 'http', error: new Error(`HTTP ${response.status}`) };
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      return { ok: false, kind: controller.signal.aborted ? 'timeout' : 'network', error };
+    }
+    try {
+      return { ok: true, json: JSON.parse(text) as unknown };
+    } catch (error) {
+      return { ok: false, kind: 'parse', error };
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+let current: Transport = fetchTransport;
+
+export function transport(): Transport {
+  return current;
+}
+
+/** Replaces the transport (tests); null restores fetch. */
+export function setTransport(next: Transport | null): void {
+  current = next ?? fetchTransport;
+}

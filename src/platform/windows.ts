@@ -1,0 +1,284 @@
+// The window manager: one window per screen id for the life of the app. A window
+// is created hidden at its first opening, announces when it has loaded, takes
+// page events one at a time, and knows its opener. Only the front window shows;
+// the others are kept alive behind it.
+import {
+  inject,
+  markRaw,
+  onBeforeUnmount,
+  reactive,
+  shallowReactive,
+  type Component,
+  type InjectionKey,
+} from 'vue';
+
+export type EventHandler = (params: never) => unknown;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- methods a window offers to others
+export type WindowApi = Record<string, (...args: any[]) => unknown>;
+
+export interface WindowRecord {
+  readonly id: string;
+  /** Changes when a closed window is created afresh, so its component remounts. */
+  readonly serial: number;
+  component: Component | null;
+  visible: boolean;
+  opener: string | null;
+  /** Set by the creator at creation (the window's resolved configuration). */
+  readonly context: unknown;
+  readonly loaded: Promise<void>;
+  markLoaded(): void;
+  isLoaded: boolean;
+  handlers: Map<string, (params: unknown) => unknown>;
+  backAction: (() => void) | null;
+  api: WindowApi;
+  queue: Promise<void>;
+  /** Events queued or being handled. */
+  pending: number;
+}
+
+export interface WindowManagerOptions {
+  loadScreen(id: string): Promise<Component>;
+  createContext(id: string): unknown;
+  onLoadFailed?(id: string, error: unknown): void;
+  onQuit?(): void;
+}
+
+type VisibilityListener = (id: string, visible: boolean) => void;
+
+let options: WindowManagerOptions | null = null;
+let serial = 0;
+const visibilityListeners = new Set<VisibilityListener>();
+
+export const windowState = reactive({
+  windows: shallowReactive([]) as WindowRecord[],
+  /** Window ids in the order they came to the front, the front one last. */
+  stack: [] as string[],
+  quitted: false,
+});
+
+export function configureWindows(next: WindowManagerOptions): void {
+  options = next;
+}
+
+export function onWindowVisibility(listener: VisibilityListener): () => void {
+  visibilityListeners.add(listener);
+  return () => visibilityListeners.delete(listener);
+}
+
+export function findWindow(id: string): WindowRecord | undefined {
+  return windowState.windows.find((w) => w.id === id);
+}
+
+function rawIfObject(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? markRaw(value) : value;
+}
+
+/** Creates a hidden window and starts loading its screen. */
+export function createWindow(id: string): WindowRecord {
+  if (!options) throw new Error('window manager is not configured');
+  const opts = options;
+  let resolveLoaded!: () => void;
+  const loaded = new Promise<void>((resolve) => (resolveLoaded = resolve));
+  const record: WindowRecord = reactive({
+    id,
+    serial: ++serial,
+    component: null,
+    visible: false,
+    opener: null,
+    context: rawIfObject(opts.createContext(id)),
+    loaded,
+    isLoaded: false,
+    markLoaded() {
+      if (record.isLoaded) return;
+      record.isLoaded = true;
+      resolveLoaded();
+    },
+    handlers: markRaw(new Map()),
+    backAction: null,
+    api: markRaw({}),
+    queue: Promise.resolve(),
+    pending: 0,
+  } satisfies WindowRecord) as WindowRecord;
+  windowState.windows.push(record);
+  opts.loadScreen(id).then(
+    (component) => {
+      record.component = markRaw(component);
+    },
+    (error: unknown) => {
+      removeWindow(record);
+      opts.onLoadFailed?.(id, error);
+    },
+  );
+  return record;
+}
+
+/** A JSON copy: only JSON values survive, and the sender's record stays untouched. */
+export function copyParams(params: unknown): unknown {
+  return JSON.parse(JSON.stringify(params ?? {})) as unknown;
+}
+
+/**
+ * Queues a page event to a window: handled after the window has loaded and
+ * after the events before it. A blank name fires nothing.
+ */
+export function fireEvent(record: WindowRecord, name: string | undefined, params?: unknown): Promise<void> {
+  if (!name || name.trim() === '') return Promise.resolve();
+  const copy = copyParams(params);
+  const handle = async () => {
+    const handler = record.handlers.get(name);
+    if (!handler) return;
+    try {
+      await handler(copy);
+    } catch (error) {
+      console.error(`page event ${name} of ${record.id} failed`, error);
+    }
+  };
+  const run = async () => {
+    record.pending += 1;
+    try {
+      if (!record.isLoaded) await record.loaded;
+      await handle();
+    } finally {
+      record.pending -= 1;
+    }
+  };
+  // An idle, loaded window starts handling at once, before it comes to the front.
+  if (record.isLoaded && record.pending === 0) record.queue = run();
+  else record.queue = record.queue.then(run, run);
+  return record.queue;
+}
+
+function front(): WindowRecord | undefined {
+  const id = windowState.stack[windowState.stack.length - 1];
+  return id === undefined ? undefined : findWindow(id);
+}
+
+function setVisible(record: WindowRecord, visible: boolean): void {
+  if (record.visible === visible) return;
+  record.visible = visible;
+  for (const listener of visibilityListeners) listener(record.id, visible);
+}
+
+/** Brings a window to the front; the window that was in front becomes its opener. */
+export function showWindow(record: WindowRecord): void {
+  const current = front();
+  if (current && current !== record) {
+    record.opener = current.id;
+    setVisible(current, false);
+  }
+  windowState.stack = windowState.stack.filter((id) => id !== record.id);
+  windowState.stack.push(record.id);
+  setVisible(record, true);
+}
+
+function removeWindow(record: WindowRecord): void {
+  const index = windowState.windows.indexOf(record);
+  if (index >= 0) windowState.windows.splice(index, 1);
+  windowState.stack = windowState.stack.filter((id) => id !== record.id);
+  if (record.visible) setVisible(record, false);
+}
+
+/** The window shown before the current one. */
+export function previousWindow(): WindowRecord | undefined {
+  const id = windowState.stack[windowState.stack.length - 2];
+  return id === undefined ? undefined : findWindow(id);
+}
+
+export function currentWindow(): WindowRecord | undefined {
+  return front();
+}
+
+function showPrevious(): void {
+  const previous = front();
+  if (previous) setVisible(previous, true);
+}
+
+/** Hides the current window and shows the previous one (the default back action). */
+export function hideCurrentWindow(): void {
+  const current = front();
+  const previous = previousWindow();
+  if (!current || !previous) return;
+  // A hidden window leaves the stack until it is shown again.
+  windowState.stack.pop();
+  setVisible(current, false);
+  setVisible(previous, true);
+}
+
+/** Closes a window for good; the next opening creates it afresh. */
+export function closeWindow(record: WindowRecord): void {
+  const wasFront = front() === record;
+  removeWindow(record);
+  if (wasFront) showPrevious();
+}
+
+/** Runs the front window's back action: the header arrow, the back key and the browser's back. */
+export function goBack(): void {
+  const current = front();
+  if (!current) return;
+  if (current.backAction) current.backAction();
+  else hideCurrentWindow();
+}
+
+export function quitApp(): void {
+  for (const record of [...windowState.windows]) removeWindow(record);
+  windowState.quitted = true;
+  options?.onQuit?.();
+}
+
+/** Forgets every window (sign-out is not a reason; tests are). */
+export function resetWindows(): void {
+  for (const record of [...windowState.windows]) removeWindow(record);
+  windowState.stack = [];
+  windowState.quitted = false;
+}
+
+// ---- inside a window ----
+
+export const WINDOW_KEY: InjectionKey<WindowRecord> = Symbol('window');
+
+export function useCurrentWindow(): WindowRecord {
+  const record = inject(WINDOW_KEY, null);
+  if (!record) throw new Error('not inside a window');
+  return record;
+}
+
+export function useOptionalWindow(): WindowRecord | null {
+  return inject(WINDOW_KEY, null);
+}
+
+/** Registers the window's page-event handlers (untyped; screens use the typed usePageEvents). */
+export function registerHandlers(record: WindowRecord, handlers: Record<string, unknown>): void {
+  for (const [name, handler] of Object.entries(handlers)) {
+    if (typeof handler === 'function') record.handlers.set(name, handler as (params: unknown) => unknown);
+  }
+  onBeforeUnmount(() => {
+    for (const name of Object.keys(handlers)) record.handlers.delete(name);
+  });
+}
+
+/** Replaces the window manager's default back action for this window. */
+export function useBackAction(action: () => void): void {
+  const record = useCurrentWindow();
+  record.backAction = action;
+  onBeforeUnmount(() => {
+    if (record.backAction === action) record.backAction = null;
+  });
+}
+
+/** Methods other windows may call, e.g. the scanner's result handler. */
+export function useWindowApi(api: WindowApi): void {
+  const record = useCurrentWindow();
+  Object.assign(record.api, api);
+}
+
+/** Keeps one history entry as a trap so the browser's back button reaches goBack. */
+export function installHistoryTrap(target: Window = window): () => void {
+  const push = () => target.history.pushState({ trap: true }, '');
+  push();
+  const onPop = () => {
+    goBack();
+    push();
+  };
+  target.addEventListener('popstate', onPop);
+  return () => target.removeEventListener('popstate', onPop);
+}

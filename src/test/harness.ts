@@ -1,0 +1,197 @@
+// Shared test helpers: scripted replies through the transport seam, the real
+// window manager mounted with real screens, page events, record builders.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, nextTick, type Component } from 'vue';
+import { vi } from 'vitest';
+import { resolveServerConfig, type ScreenId } from '@/common/constant';
+import { DoOpenPage, type OpenArgs } from '@/common/navigation';
+import type { TrayItem, UserRecord } from '@/common/types';
+import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
+import { setTransport, type TransportOutcome, type TransportRequest } from '@/platform/transport';
+import WindowHost from '@/platform/WindowHost.vue';
+import { configureWindows, currentWindow, findWindow, resetWindows, type WindowRecord } from '@/platform/windows';
+import { loadScreen } from '@/screens/registry';
+
+export const TEST_SERVER = 'https://test.invalid/trade';
+
+// ---- scripted replies ----
+
+export interface SentRequest {
+  url: string;
+  /** The endpoint path after the server base, e.g. "/mobile/base/getpuburl". */
+  path: string;
+  params: Record<string, string>;
+  timeoutMs: number;
+}
+
+export type Scripted =
+  | unknown
+  | ((params: Record<string, string>, request: SentRequest) => unknown)
+  | { fail: 'timeout' | 'network' | 'http' | 'parse' }
+  | { hold: Promise<unknown> };
+
+export interface ScriptedServer {
+  sent: SentRequest[];
+  /** Requests sent to an endpoint whose path ends with `suffix`. */
+  calls(suffix: string): SentRequest[];
+  reply(suffix: string, reply: Scripted): void;
+}
+
+function isFailure(value: unknown): value is { fail: 'timeout' | 'network' | 'http' | 'parse' } {
+  return typeof value === 'object' && value !== null && 'fail' in value;
+}
+function isHold(value: unknown): value is { hold: Promise<unknown> } {
+  return typeof value === 'object' && value !== null && 'hold' in value;
+}
+
+/**
+ * Scripts replies by endpoint: the key is matched against the end of the URL's
+ * path. An unscripted endpoint answers a network failure.
+ */
+export function scriptServer(routes: Record<string, Scripted> = {}): ScriptedServer {
+  const table = new Map<string, Scripted>(Object.entries(routes));
+  const sent: SentRequest[] = [];
+  setTransport(async (request: TransportRequest): Promise<TransportOutcome> => {
+    const params = Object.fromEntries(new URLSearchParams(request.body));
+    const url = new URL(request.url);
+    const path = url.pathname.replace(/^\/trade/, '');
+    const entry: SentRequest = { url: request.url, path, params, timeoutMs: request.timeoutMs };
+    sent.push(entry);
+    const key = [...table.keys()].filter((k) => url.pathname.endsWith(k)).sort((a, b) => b.length - a.length)[0];
+    if (key === undefined) return { ok: false, kind: 'network', error: new Error('unscripted ' + path) };
+    let scripted = table.get(key);
+    if (typeof scripted === 'function') scripted = (scripted as (p: Record<string, string>, r: SentRequest) => unknown)(params, entry);
+    if (isHold(scripted)) scripted = await scripted.hold;
+    if (isFailure(scripted)) return { ok: false, kind: scripted.fail, error: new Error(scripted.fail) };
+    return { ok: true, json: JSON.parse(JSON.stringify(scripted)) as unknown };
+  });
+  return {
+    sent,
+    calls: (suffix) => sent.filter((r) => r.path.endsWith(suffix)),
+    reply: (suffix, reply) => void table.set(suffix, reply),
+  };
+}
+
+export const ok = <T>(data?: T) => ({ status: 0, message: '', data });
+export const refused = (message: string, status = -1) => ({ status, message });
+
+// ---- the app ----
+
+export interface MountedApp {
+  wrapper: VueWrapper;
+  server: ScriptedServer;
+  open<S extends ScreenId>(screen: S, ...args: OpenArgs<S>): Promise<void>;
+  window(id: ScreenId): WindowRecord | undefined;
+  front(): string | undefined;
+  /** The element of a window, for queries. */
+  el(id: ScreenId): HTMLElement;
+  settle(): Promise<void>;
+}
+
+/** Signs in the store: a token and, optionally, a user record. */
+export function signIn(user: UserRecord = userRecord()): void {
+  SessionStore.setItem('token', 'test-token');
+  SessionStore.setItem('userinfo', JSON.stringify(user));
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await nextTick();
+  }
+}
+
+/** Mounts the window host with the real screens and a fresh store and server. */
+export function mountApp(
+  routes: Record<string, Scripted> = {},
+  options: { loadScreen?: (id: string) => Promise<Component>; store?: Record<string, string> } = {},
+): MountedApp {
+  resetWindows();
+  setSessionBacking(memoryStore());
+  SessionStore.setItem('server_url', TEST_SERVER);
+  SessionStore.setItem('file_server_url', 'https://test.invalid/webresource/');
+  SessionStore.setItem('login_server_url', 'https://test.invalid');
+  for (const [key, value] of Object.entries(options.store ?? {})) SessionStore.setItem(key, value);
+  const server = scriptServer(routes);
+  configureWindows({
+    loadScreen: options.loadScreen ?? loadScreen,
+    createContext: () => resolveServerConfig(SessionStore),
+  });
+  const host = defineComponent({ render: () => h(WindowHost) });
+  const wrapper = mount(host, { attachTo: document.body });
+  return {
+    wrapper,
+    server,
+    async open(screen, ...args) {
+      const opened = DoOpenPage(screen, ...args);
+      await settle();
+      await opened;
+      await settle();
+    },
+    window: (id) => findWindow(id),
+    front: () => currentWindow()?.id,
+    el(id) {
+      const el = document.querySelector<HTMLElement>(`[data-window="${id}"]`);
+      if (!el) throw new Error(`no window ${id}`);
+      return el;
+    },
+    settle,
+  };
+}
+
+export function unmountApp(app: MountedApp): void {
+  app.wrapper.unmount();
+  resetWindows();
+  setTransport(null);
+  setSessionBacking(null);
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+}
+
+// ---- record builders ----
+
+export function userRecord(overrides: Partial<UserRecord> = {}): UserRecord {
+  return {
+    hydm: 'HY1001',
+    username: 'buyer01',
+    userid: 11,
+    menber: {
+      mbname: '华东再生资源有限公司',
+      fr: '王建国',
+      hytyp2: '1',
+      dqname: '上海市',
+      xjname: '浦东新区',
+      zccopaddr: '张江路100号',
+      coplxr: '李明',
+      mobile: '13800000001',
+      regdate: 1514764800000,
+      enddate: 1830297600000,
+    },
+    ...overrides,
+  };
+}
+
+let trayCounter = 0;
+export function trayItem(overrides: Partial<TrayItem> = {}): TrayItem {
+  trayCounter += 1;
+  const now = Date.now();
+  return {
+    trayid: `T${1000 + trayCounter}`,
+    boutid: `B${100 + trayCounter}`,
+    boutname: '废钢专场',
+    trayname: '重型废钢',
+    btype: 1,
+    status: 40,
+    statusStr: '竞拍中',
+    startdate: now - 60_000,
+    enddate: now + 3_600_000,
+    picpath: '',
+    hzname: '华北钢铁回收有限公司',
+    sumsl2: 120,
+    sldw2: '吨',
+    bamt: 5000,
+    startprice: 2300,
+    ascgrad: 50,
+    ...overrides,
+  };
+}
