@@ -9,6 +9,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    manifest: true,
     chunkSizeWarningLimit: 1500,
   },
 });
