@@ -1,0 +1,71 @@
+// The server clock: bidding starts and ends by the server's time, not the phone's.
+// The phone keeps only the difference, refreshed by the live channels.
+import { SessionStore } from '@/platform/storage';
+
+/**
+ * Storage key of the offset: server time minus phone time, ms, as decimal text.
+ * The same as LS_ACTION_INTERVAL; not imported from the configuration, which reads
+ * the build's environment and cannot load in the plain-Node benchmark.
+ */
+export const LS_CLOCK_OFFSET = 'action.interval';
+
+const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A decimal number written as plain text or given as a finite number, else null. */
+function readMs(value: number | string | null | undefined): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  // Number('') and Number(' ') are 0, which would pass for a real time.
+  return PLAIN_NUMBER.test(text) ? Number(text) : null;
+}
+
+/**
+ * Stores the offset between the server time of a live channel message and the
+ * phone's time now. A message without a readable time keeps the last offset.
+ */
+export function synctime(servertime: number | string): void {
+  const server = readMs(servertime);
+  if (server === null) return;
+  SessionStore.setItem(LS_CLOCK_OFFSET, String(Math.round(server - Date.now())));
+}
+
+// The ticker reads the offset every second: parse only when the text changed.
+let cachedText: string | null = null;
+let cachedOffset = 0;
+
+/** Server time minus phone time in ms; 0 before the first live channel message. */
+export function serverOffset(): number {
+  const text = SessionStore.getItem(LS_CLOCK_OFFSET);
+  if (text !== cachedText) {
+    cachedText = text;
+    cachedOffset = readMs(text) ?? 0;
+  }
+  return cachedOffset;
+}
+
+/** The server's time now, in ms since 1970-01-01 UTC. */
+export function serverNow(): number {
+  return Date.now() + serverOffset();
+}
+
+const SECOND = 1000;
+const DAY_SECONDS = 86400;
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * Display text of a countdown: "HH:mm:ss" under one day, "DD天HH:mm:ss" from one
+ * day on, "00:00:00" once nothing is left. Part seconds count as a whole second,
+ * so the zeros show only when the time has really come.
+ */
+export function countdownText(msLeft: number): string {
+  if (!(msLeft > 0)) return '00:00:00';
+  const total = Math.ceil(msLeft / SECOND);
+  const days = Math.floor(total / DAY_SECONDS);
+  const inDay = total % DAY_SECONDS;
+  const clock = `${twoDigits(Math.floor(inDay / 3600))}:${twoDigits(Math.floor((inDay % 3600) / 60))}:${twoDigits(inDay % 60)}`;
+  return days > 0 ? `${twoDigits(days)}天${clock}` : clock;
+}

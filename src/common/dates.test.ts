@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { dataSel, pickDate, pickStart, pickText } from '@/common/dates';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('picker values', () => {
+  const now = new Date(2024, 0, 5, 7, 3);
+
+  it.each([
+    ['2017-11-01', 'YMD', '2017-11-01'],
+    ['2017-11-01 08:30', 'YMDHM', '2017-11-01 08:30'],
+    ['2017-11-01', 'YMDHM', '2017-11-01 00:00'],
+    ['2017-11-01 08:30', 'YMD', '2017-11-01'],
+    ['', 'YMD', '2024-01-05'],
+    ['', 'YMDHM', '2024-01-05 07:03'],
+    ['1.11.2017', 'YMD', '2024-01-05'],
+  ] as const)('a field holding %j starts the %s picker at %s', (current, mode, expected) => {
+    expect(pickText(mode, pickStart(current, now))).toBe(expected);
+  });
+});
+
+function windowRoot(): HTMLElement {
+  const root = document.createElement('div');
+  root.setAttribute('data-window', 'main-price');
+  document.body.appendChild(root);
+  return root;
+}
+
+function tap(root: ParentNode, selector: string): void {
+  root.querySelector<HTMLElement>(selector)!.click();
+}
+
+describe('pickDate', () => {
+  it('confirms the date of the field, inside the calling window', async () => {
+    const root = windowRoot();
+    const picked = pickDate('YMD', '2017-11-01', root);
+    await flushPromises();
+    expect(root.querySelector('.van-picker')).not.toBeNull();
+    tap(root, '.van-picker__confirm');
+    expect(await picked).toBe('2017-11-01');
+    await vi.waitFor(() => expect(root.children).toHaveLength(0));
+  });
+
+  it('confirms date and time over the two steps', async () => {
+    const root = windowRoot();
+    const picked = pickDate('YMDHM', '2017-11-01 08:30', root);
+    await flushPromises();
+    tap(root, '.van-picker__confirm');
+    await flushPromises();
+    tap(root, '.van-picker__confirm');
+    expect(await picked).toBe('2017-11-01 08:30');
+  });
+
+  it('cancel gives null', async () => {
+    const root = windowRoot();
+    const picked = pickDate('YMD', '2017-11-01', root);
+    await flushPromises();
+    tap(root, '.van-picker__cancel');
+    expect(await picked).toBeNull();
+  });
+});
+
+describe('dataSel', () => {
+  it('writes the picked text into the field and tells its listeners', async () => {
+    const root = windowRoot();
+    root.innerHTML = '<input class="dtpickerYMD" value="2020-02-29">';
+    const field = root.querySelector('input')!;
+    const inputs: string[] = [];
+    field.addEventListener('input', () => inputs.push(field.value));
+    dataSel('.dtpickerYMD', root);
+    dataSel('.dtpickerYMD', root);
+    field.click();
+    await flushPromises();
+    expect(root.querySelectorAll('.van-picker')).toHaveLength(1);
+    tap(root, '.van-picker__confirm');
+    await flushPromises();
+    expect(inputs).toEqual(['2020-02-29']);
+  });
+});

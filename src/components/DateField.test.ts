@@ -1,0 +1,26 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import DateField from '@/components/DateField.vue';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('DateField', () => {
+  it('a tap opens the picker inside its window and the confirmed text becomes the value', async () => {
+    const root = document.createElement('div');
+    root.setAttribute('data-window', 'contract-list');
+    document.body.appendChild(root);
+    const wrapper = mount(DateField, { props: { modelValue: '2017-11-01 08:30', mode: 'YMDHM' }, attachTo: root });
+    await wrapper.trigger('click');
+    await wrapper.trigger('click');
+    await flushPromises();
+    expect(root.querySelectorAll('.van-picker-group')).toHaveLength(1);
+    root.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await flushPromises();
+    root.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+    await flushPromises();
+    expect(wrapper.emitted('update:modelValue')).toEqual([['2017-11-01 08:30']]);
+    wrapper.unmount();
+  });
+});
