@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import {
+  applyPricePush,
+  boardFromList,
+  startBoard,
+  stepAmount,
+  type PriceRow,
+  type PushContext,
+} from './pricePush';
+import type { LiveMessage } from './live';
+
+const ME = 'HY1001';
+const row = (id: number, name: string, state: PriceRow['state'], price: string): PriceRow => ({ id, name, state, price });
+const view = (rows: readonly PriceRow[]) => rows.map((r) => [r.name, r.state, r.price]);
+
+describe('the loaded price list', () => {
+  it('marks the first bid leading and the others behind, and bids one step above the leader', () => {
+    const board = boardFromList(
+      [
+        { hydm: 'HY2002', hyname: '华南物资', price: 1000 },
+        { hydm: ME, hyname: '华东再生', price: '900' },
+      ],
+      ME,
+      { startprice: 800, ascgrad: 50 },
+      1,
+    );
+    expect(view(board.rows)).toEqual([
+      ['***', '领先', '1000元'],
+      ['华东再生', '落后', '900元'],
+    ]);
+    expect(board.currentPrice).toBe('1000元');
+    expect(board.minimum).toBe('1050');
+    expect(board.rows.map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it('adds decimal prices and steps exactly', () => {
+    const board = boardFromList([{ hydm: 'X', price: '2350.1' }], ME, { ascgrad: '0.2' }, 1);
+    // 2350.1 + 0.2 in binary floats is 2350.2999999999997.
+    expect(board.minimum).toBe('2350.3');
+  });
+
+  it('shows the current price as sent and the row price as a number', () => {
+    const board = boardFromList([{ hydm: 'X', price: '2350.50' }], ME, { ascgrad: 50 }, 1);
+    expect(board.currentPrice).toBe('2350.50元');
+    expect(board.rows[0].price).toBe('2350.5元');
+  });
+
+  it.each([
+    ['start price', 800, 50, '800', '800元'],
+    ['no start price: the step', 0, 50, '50', '50元'],
+    ['neither', 0, 0, '0', '0元'],
+    ['a hidden start price code is no price', -3, 50, '50', '50元'],
+    ['decimal start price', '1200.5', 10, '1200.5', '1200.5元'],
+  ])('without bids takes the %s', (_case, startprice, ascgrad, minimum, label) => {
+    expect(startBoard(startprice, ascgrad)).toEqual({ rows: [], minimum, currentPrice: label });
+    expect(boardFromList([], ME, { startprice, ascgrad }, 1)).toEqual({ rows: [], minimum, currentPrice: label });
+  });
+});
+
+describe('a price push', () => {
+  const leader = row(1, '***', '领先', '2350元');
+  const behind = row(2, '***', '落后', '2300元');
+  const context = (rows: readonly PriceRow[], overrides: Partial<PushContext> = {}): PushContext => ({
+    rows,
+    trayid: 'T1',
+    ownHydm: ME,
+    ascgrad: 50,
+    nextId: 9,
+    ...overrides,
+  });
+  const push = (fields: Partial<LiveMessage>): LiveMessage => ({
+    type: '1',
+    trayid: 'T1',
+    price: '2400',
+    enddate: 1_700_000_600_000,
+    hydm: 'HY2002',
+    hyname: '华南物资',
+    ...fields,
+  });
+
+  it.each([
+    ['a higher price from another member', [leader, behind], {}, [['***', '领先', '2400元'], ['***', '落后', '2350元'], ['***', '落后', '2300元']]],
+    ['the member\u2019s own bid', [leader], { hydm: ME, hyname: '华东再生' }, [['华东再生', '领先', '2400元'], ['***', '落后', '2350元']]],
+    ['an equal price', [leader, behind], { price: 2350 }, [['***', '领先', '2350元'], ['***', '落后', '2300元']]],
+    ['a lower price', [leader], { price: '2000' }, [['***', '领先', '2350元']]],
+    ['any price on an empty list', [], { price: 900 }, [['***', '领先', '900元']]],
+  ])('%s', (_case, rows, fields, expected) => {
+    const outcome = applyPricePush(context(rows as PriceRow[]), push(fields));
+    expect(outcome && view(outcome.rows)).toEqual(expected);
+  });
+
+  it.each([
+    ['higher', '2400', '2450', '2400元'],
+    ['equal', '2350', '2400', '2350元'],
+    ['lower', '2000', '2050', '2000元'],
+  ])('with a %s price still moves the minimum, the label and the end', (_case, price, minimum, label) => {
+    const outcome = applyPricePush(context([leader]), push({ price, enddate: 1_700_000_900_000 }));
+    expect(outcome).toMatchObject({ minimum, currentPrice: label, enddate: 1_700_000_900_000 });
+  });
+
+  it('keeps the rows it does not change and gives the new row the next id', () => {
+    const outcome = applyPricePush(context([leader, behind]), push({}))!;
+    expect(outcome.rows[0].id).toBe(9);
+    expect(outcome.rows[1]).toEqual({ ...leader, state: '落后' });
+    expect(outcome.rows[2]).toBe(behind);
+    // The input stays as it was: the screen may still be showing it.
+    expect(leader.state).toBe('领先');
+  });
+
+  it('steps a decimal price exactly', () => {
+    expect(applyPricePush(context([], { ascgrad: '0.1' }), push({ price: '0.2' }))?.minimum).toBe('0.3');
+  });
+
+  it.each([
+    ['another tray', { trayid: 'T2' }],
+    ['an unreadable price', { price: 'abc' }],
+    ['no price', { price: undefined }],
+  ])('for %s changes nothing', (_case, fields) => {
+    expect(applyPricePush(context([leader]), push(fields))).toBeNull();
+  });
+
+  it('without an end keeps the end', () => {
+    expect(applyPricePush(context([leader]), push({ enddate: undefined }))?.enddate).toBeNull();
+  });
+});
+
+describe('the bid box steps', () => {
+  it.each([
+    ['up', '1050', 50, '1050', 1, '1100'],
+    ['down to the minimum', '1100', 50, '1050', -1, '1050'],
+    ['never below the minimum', '1050', 50, '1050', -1, '1050'],
+    ['in exact decimals', '0.1', '0.2', '0.1', 1, '0.3'],
+  ] as const)('%s', (_case, amount, step, minimum, direction, expected) => {
+    expect(stepAmount(amount, step, minimum, direction)).toBe(expected);
+  });
+});

@@ -1,0 +1,169 @@
+// The price board of a buyer's bidding detail: the rows of the price list, the
+// minimum bid and the current price label, built from the loaded list, from the
+// start price, and from each price push of the live channel. Pure functions;
+// amounts are exact decimals, never binary floats.
+import Decimal from 'decimal.js';
+import type { LiveMessage } from './live';
+
+export type BidState = '领先' | '落后';
+export const LEADING: BidState = '领先';
+export const BEHIND: BidState = '落后';
+/** Other bidders stay anonymous. */
+export const MASKED_NAME = '***';
+const YUAN = '元';
+
+/** One row of the price list. Rows are never changed in place: a change makes a new row. */
+export interface PriceRow {
+  readonly id: number;
+  readonly name: string;
+  readonly state: BidState;
+  /** The price followed by "元", e.g. "2350元". */
+  readonly price: string;
+}
+
+/** One bid as the price list endpoint returns it, leader first. */
+export interface PriceEntry {
+  hydm?: string;
+  hyname?: string;
+  price?: string | number;
+}
+
+export interface PriceBoard {
+  rows: readonly PriceRow[];
+  /** The lowest amount the next bid may have, as decimal text. */
+  minimum: string;
+  /** The label "当前价格", e.g. "2350元". */
+  currentPrice: string;
+}
+
+export interface PushOutcome extends PriceBoard {
+  /** The tray's end after this bid, or null when the push did not carry one. */
+  enddate: number | null;
+}
+
+const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** An exact decimal of a finite number or a plain decimal text, else null. */
+export function readAmount(value: unknown): Decimal | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? new Decimal(value) : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return PLAIN_DECIMAL.test(text) ? new Decimal(text) : null;
+}
+
+function amountOrZero(value: unknown): Decimal {
+  return readAmount(value) ?? new Decimal(0);
+}
+
+/** The amount as plain decimal text, without trailing zeros or an exponent. */
+function plain(amount: Decimal): string {
+  return amount.toFixed();
+}
+
+/** The member sees their own name; every other bidder shows as "***". */
+export function bidderName(hydm: unknown, hyname: unknown, ownHydm: string): string {
+  return ownHydm !== '' && hydm === ownHydm ? String(hyname ?? '') : MASKED_NAME;
+}
+
+/** A row's price text: the price read as a number, followed by "元". */
+function priceText(value: unknown): string {
+  const amount = readAmount(value);
+  // An unreadable price is shown as sent rather than as "NaN".
+  return (amount ? plain(amount) : String(value ?? '')) + YUAN;
+}
+
+/**
+ * The board of a loaded price list; ids count up from `firstId`. An empty list
+ * gives the start price's board.
+ */
+export function boardFromList(
+  entries: readonly PriceEntry[],
+  ownHydm: string,
+  tray: { startprice?: unknown; ascgrad?: unknown },
+  firstId: number,
+): PriceBoard {
+  const { ascgrad } = tray;
+  const rows = entries.map(
+    (entry, index): PriceRow =>
+      Object.freeze({
+        id: firstId + index,
+        name: bidderName(entry.hydm, entry.hyname, ownHydm),
+        state: index === 0 ? LEADING : BEHIND,
+        price: priceText(entry.price),
+      }),
+  );
+  const first = entries[0];
+  if (!first) return startBoard(tray.startprice, ascgrad);
+  return {
+    rows,
+    minimum: plain(amountOrZero(first.price).plus(amountOrZero(ascgrad))),
+    currentPrice: String(first.price ?? '') + YUAN,
+  };
+}
+
+/**
+ * The board of a tray without bids: the start price, else the bid step, else 0,
+ * is both the current price and the minimum bid. A start price hidden behind a
+ * code (negative) is no price: it counts as missing.
+ */
+export function startBoard(startprice: unknown, ascgrad: unknown): PriceBoard {
+  const start = amountOrZero(startprice);
+  const step = amountOrZero(ascgrad);
+  const value = start.greaterThan(0) ? start : !step.isZero() ? step : new Decimal(0);
+  return { rows: [], minimum: plain(value), currentPrice: plain(value) + YUAN };
+}
+
+export interface PushContext {
+  /** The rows shown now, leader first. */
+  rows: readonly PriceRow[];
+  /** The shown tray; pushes of other trays change nothing. */
+  trayid: string;
+  ownHydm: string;
+  ascgrad: unknown;
+  /** The id a new row takes. */
+  nextId: number;
+}
+
+/**
+ * Applies one price push. A higher price than the leading row's becomes the new
+ * "领先" row above it, and that row turns "落后"; an equal or lower price adds no
+ * row. Either way the minimum bid, the current price and the end follow the push.
+ * Null when the push is for another tray or carries no readable price.
+ */
+export function applyPricePush(context: PushContext, frame: LiveMessage): PushOutcome | null {
+  if (String(frame.trayid ?? '') !== context.trayid || context.trayid === '') return null;
+  const price = readAmount(frame.price);
+  if (!price) return null;
+  const enddate = readAmount(frame.enddate);
+
+  let rows = context.rows;
+  const row: PriceRow = Object.freeze({
+    id: context.nextId,
+    name: bidderName(frame.hydm, frame.hyname, context.ownHydm),
+    state: LEADING,
+    price: plain(price) + YUAN,
+  });
+  const first = rows[0];
+  if (!first) {
+    rows = [row];
+  } else {
+    const leading = readAmount(first.price.endsWith(YUAN) ? first.price.slice(0, -YUAN.length) : first.price);
+    if (leading && leading.lessThan(price)) {
+      rows = [row, Object.freeze({ ...first, state: BEHIND }), ...rows.slice(1)];
+    }
+  }
+  return {
+    rows,
+    minimum: plain(price.plus(amountOrZero(context.ascgrad))),
+    currentPrice: plain(price) + YUAN,
+    enddate: enddate ? enddate.toNumber() : null,
+  };
+}
+
+/** The next amount of the bid box: one step up or down, never below the minimum. */
+export function stepAmount(amount: unknown, step: unknown, minimum: unknown, direction: 1 | -1): string {
+  const min = amountOrZero(minimum);
+  const delta = amountOrZero(step).times(direction);
+  const next = amountOrZero(amount).plus(delta);
+  return plain(Decimal.max(next, min));
+}
