@@ -1,0 +1,61 @@
+// The texts of a tray row, shared by every list that shows trays.
+import { C_DATA_NOIMAGE, priceTypeLabel } from './constant';
+import type { TrayItem } from './types';
+
+export const TRAY_STATUS_INQUIRING = '询价中';
+
+/** Codes the server sends instead of a start price it does not show yet. */
+const HIDDEN_START_PRICE: Readonly<Record<number, string>> = {
+  [-4]: '登录后查看',
+  [-3]: '竞拍开始后查看',
+  [-2]: '参与后查看',
+};
+
+function present(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** A running free quotation is an inquiry; every other tray shows the server's label. */
+export function trayStatusLabel(item: Pick<TrayItem, 'btype' | 'status' | 'statusStr'>): string {
+  if (Number(item.btype) === 4 && Number(item.status) === 40) return TRAY_STATUS_INQUIRING;
+  return item.statusStr ?? '';
+}
+
+export function trayPriceType(item: Pick<TrayItem, 'btype'>): string {
+  return priceTypeLabel(item.btype);
+}
+
+/** The start price, or what to do to see it. */
+export function startPriceText(startprice: TrayItem['startprice']): string {
+  if (!present(startprice)) return '';
+  const hidden = HIDDEN_START_PRICE[Number(startprice)];
+  return hidden ?? `${startprice}元`;
+}
+
+/** The weight followed by its unit; a missing unit adds nothing. */
+export function weightText(sumsl2: TrayItem['sumsl2'], sldw2: TrayItem['sldw2']): string {
+  return (present(sumsl2) ? String(sumsl2) : '') + (sldw2 ?? '');
+}
+
+/** An amount as the server gives it, followed by "元"; nothing when it is missing. */
+export function yuanText(amount: unknown): string {
+  return present(amount) ? `${amount}元` : '';
+}
+
+export function depositText(bamt: TrayItem['bamt']): string {
+  return yuanText(bamt);
+}
+
+/** The tray's picture on the file server, or the built-in no-image picture. */
+export function trayPictureUrl(picpath: TrayItem['picpath'], fileServer: string): string {
+  return picpath ? fileServer + picpath : C_DATA_NOIMAGE;
+}
+
+/**
+ * Whether the server's app version is newer than ours. The server's rule: the
+ * texts are compared character by character, so "1.10.0" is older than "1.2.0".
+ */
+export function isNewerVersion(serverVersion: unknown, currentVersion: string): boolean {
+  if (!present(serverVersion)) return false;
+  return String(serverVersion) > currentVersion;
+}

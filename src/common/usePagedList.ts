@@ -1,0 +1,257 @@
+// The paged list of a list screen: page number from 1, the last page, the
+// bottom tip, pull-down reload and pull-up next page (Vant PullRefresh + List),
+// and only the newest load's reply counts: a reload replaces a load in flight.
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import {
+  C_RES_LOAD_SUCCESS,
+  C_TIME_WAIT,
+  C_TIMEOUT,
+  MSG_DATA_ERROR,
+  MSG_DATA_NOMORE,
+  MSG_DATA_PULL_LOAD,
+} from './constant';
+import { PostDataS, ShowToast, type Params } from './request';
+import type { PagedData, ServerReply } from './types';
+import type { TransportFailureKind } from '@/platform/transport';
+
+/**
+ * A request that brought no reply: a transport failure, or "unanswered" when the
+ * channel dealt with it itself (a -99 opened the sign-in screen, a handler threw).
+ */
+export interface PageFailure {
+  failure: TransportFailureKind | 'unanswered';
+}
+export type PageResult<T> = ServerReply<PagedData<T>> | PageFailure;
+export type FetchPage<T> = (pageNumber: number) => Promise<PageResult<T>>;
+
+/** One page through the request channel, as a value: the reply, or why there is none. */
+export async function postPage<T>(url: string, params: Params, timeout = C_TIMEOUT): Promise<PageResult<T>> {
+  let result: PageResult<T> = { failure: 'unanswered' };
+  await PostDataS(
+    url,
+    params,
+    timeout,
+    (reply: ServerReply<PagedData<T>>) => {
+      result = reply;
+    },
+    (_request, kind) => {
+      result = { failure: kind };
+    },
+  );
+  return result;
+}
+
+export interface PagedListOptions<T> {
+  /** Loads one page; the screen builds its parameters with `pageNumber`. */
+  fetchPage: FetchPage<T>;
+  /** The record's id; rows are keyed and found by it. */
+  rowKey: (row: T) => string | number;
+  /**
+   * Runs at every reset, before page 1 loads: the screen takes its search
+   * inputs here, so that the later pages ask for the same rows.
+   */
+  onReset?: () => void;
+}
+
+export interface PagedList<T> {
+  /** The rows of every page loaded since the last reset, in order, each id once. */
+  rows: Readonly<ShallowRef<readonly T[]>>;
+  /** The page the next load asks for (1 after a reset). */
+  pageNumber: Readonly<Ref<number>>;
+  /** The last loaded page was the last one. */
+  lastPage: Readonly<Ref<boolean>>;
+  tip: Readonly<Ref<string>>;
+  tipVisible: Readonly<Ref<boolean>>;
+  /** A load is in flight. */
+  busy: Readonly<Ref<boolean>>;
+  /** Empties the list and loads page 1; a load in flight is dropped. */
+  reload(): Promise<void>;
+  /** Loads the next page, unless a load is in flight; after the last page it shows the tip. */
+  loadMore(): Promise<void>;
+  /** Empties the list without loading; a load in flight is dropped. */
+  reset(): void;
+  /** The first kept row with this id. */
+  findRow(key: string | number): T | undefined;
+  /** `v-bind` on Vant's PullRefresh. */
+  pullRefreshProps: Readonly<Ref<Record<string, unknown>>>;
+  /** `v-bind` on Vant's List; render the rows and the tip inside it. */
+  listProps: Readonly<Ref<Record<string, unknown>>>;
+}
+
+/** How near the bottom (px) the next page starts loading. */
+const PULL_UP_OFFSET = 150;
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const rows = shallowRef<readonly T[]>([]);
+  const byKey = new Map<string | number, T>();
+  const pageNumber = ref(1);
+  const lastPage = ref(false);
+  const tip = ref(MSG_DATA_PULL_LOAD);
+  const tipVisible = ref(true);
+  const busy = ref(false);
+  // Vant's models: the pull-down head, and List's own loading flag.
+  const refreshing = ref(false);
+  const listLoading = ref(false);
+  // After a failure or at the end, the pull-up waits for the user's next gesture:
+  // List checks the bottom again after every load and would otherwise repeat at once.
+  const paused = ref(false);
+  let pausedAt = 0;
+  let generation = 0;
+  let hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function setTip(text: string): void {
+    if (hideTimer !== null) clearTimeout(hideTimer);
+    hideTimer = null;
+    tip.value = text;
+    tipVisible.value = true;
+    if (text === MSG_DATA_NOMORE) {
+      hideTimer = setTimeout(() => {
+        hideTimer = null;
+        tipVisible.value = false;
+      }, C_TIME_WAIT);
+    }
+  }
+
+  function pause(): void {
+    paused.value = true;
+    pausedAt = Date.now();
+  }
+
+  function resume(): void {
+    // A gesture within a second of the pause belongs to the pull that caused it.
+    if (paused.value && Date.now() - pausedAt >= C_TIME_WAIT) paused.value = false;
+  }
+
+  function reset(): void {
+    generation += 1;
+    rows.value = [];
+    byKey.clear();
+    pageNumber.value = 1;
+    lastPage.value = false;
+    busy.value = false;
+    listLoading.value = false;
+    paused.value = false;
+    setTip(MSG_DATA_PULL_LOAD);
+    options.onReset?.();
+  }
+
+  function append(items: readonly T[]): number {
+    const fresh: T[] = [];
+    for (const item of items) {
+      const key = options.rowKey(item);
+      // A row that moved to a later page while paging is shown once.
+      if (byKey.has(key)) continue;
+      byKey.set(key, item);
+      fresh.push(item);
+    }
+    if (fresh.length > 0) rows.value = rows.value.concat(fresh);
+    return fresh.length;
+  }
+
+  async function load(): Promise<void> {
+    const ticket = ++generation;
+    const page = pageNumber.value;
+    busy.value = true;
+    let result: PageResult<T>;
+    try {
+      result = await options.fetchPage(page);
+    } catch (error) {
+      console.error('page load failed', error);
+      result = { failure: 'unanswered' };
+    }
+    // A newer load replaced this one: its reply is not shown.
+    if (ticket !== generation) return;
+    busy.value = false;
+    listLoading.value = false;
+    refreshing.value = false;
+
+    if ('failure' in result) {
+      setTip(MSG_DATA_NOMORE);
+      if (result.failure !== 'unanswered') ShowToast(MSG_DATA_ERROR);
+      pause();
+      return;
+    }
+    if (result.status !== C_RES_LOAD_SUCCESS) {
+      setTip(MSG_DATA_NOMORE);
+      ShowToast(result.message);
+      pause();
+      return;
+    }
+    pageNumber.value = page + 1;
+    lastPage.value = result.data?.lastPage === true;
+    setTip(lastPage.value ? MSG_DATA_NOMORE : MSG_DATA_PULL_LOAD);
+    const added = append(Array.isArray(result.data?.result) ? result.data.result : []);
+    // An empty page that is not the last would have List ask for the next one at once.
+    if (lastPage.value || added === 0) pause();
+  }
+
+  function reload(): Promise<void> {
+    reset();
+    return load();
+  }
+
+  function loadMore(): Promise<void> {
+    if (busy.value) return Promise.resolve();
+    if (lastPage.value) {
+      listLoading.value = false;
+      setTip(MSG_DATA_NOMORE);
+      pause();
+      return Promise.resolve();
+    }
+    return load();
+  }
+
+  function findRow(key: string | number): T | undefined {
+    return byKey.get(key);
+  }
+
+  const pullRefreshProps = computed(() => ({
+    modelValue: refreshing.value,
+    'onUpdate:modelValue': (value: boolean) => {
+      refreshing.value = value;
+    },
+    onRefresh: () => {
+      refreshing.value = true;
+      void reload();
+    },
+  }));
+
+  const listProps = computed(() => ({
+    loading: listLoading.value || busy.value,
+    'onUpdate:loading': (value: boolean) => {
+      listLoading.value = value;
+    },
+    finished: false,
+    error: paused.value,
+    'onUpdate:error': (value: boolean) => {
+      paused.value = value;
+    },
+    immediateCheck: false,
+    offset: PULL_UP_OFFSET,
+    onLoad: () => void loadMore(),
+    onTouchstartPassive: resume,
+    onWheelPassive: resume,
+  }));
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      generation += 1;
+      if (hideTimer !== null) clearTimeout(hideTimer);
+    });
+  }
+
+  return {
+    rows,
+    pageNumber,
+    lastPage,
+    tip,
+    tipVisible,
+    busy,
+    reload,
+    loadMore,
+    reset,
+    findRow,
+    pullRefreshProps,
+    listProps,
+  };
+}
