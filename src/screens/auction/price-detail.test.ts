@@ -1,0 +1,454 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, type Component } from 'vue';
+import { activeCountdowns, resetCountdowns } from '@/common/countdown';
+import { usePageEvents } from '@/common/navigation';
+import type { ScreenId } from '@/common/constant';
+import type { TrayItem } from '@/common/types';
+import * as dialogs from '@/platform/dialogs';
+import { goBack } from '@/platform/windows';
+import { loadScreen } from '@/screens/registry';
+import { installFakeSockets, type FakeSockets } from '@/test/fakeSocket';
+import {
+  mountApp,
+  ok,
+  refused,
+  signIn,
+  trayItem,
+  unmountApp,
+  type MountedApp,
+  type Scripted,
+} from '@/test/harness';
+
+const SCREEN = 'price-detail';
+const SOCKET_URL = 'wss://test.invalid/trade/websocket/auction?hydm=HY1001';
+
+// ---- stand-ins for the screens this one opens ----
+
+const opened: { screen: string; event: string; params: unknown }[] = [];
+function standIn(id: string): Component {
+  return defineComponent({
+    name: `StandIn-${id}`,
+    setup() {
+      const record = (event: string) => (params: unknown) => void opened.push({ screen: id, event, params });
+      usePageEvents(id as 'main', { Refresh_Page: record('Refresh_Page') } as never);
+      if (id === 'open-pdf') usePageEvents('open-pdf', { OpenPDF: record('OpenPDF') });
+      if (id === 'auction-announcement') usePageEvents('auction-announcement', { auction_boutid: record('auction_boutid') });
+    },
+    render: () => h('div', id),
+  });
+}
+const screens = (id: string) => (id === SCREEN ? loadScreen(id) : Promise.resolve(standIn(id)));
+
+// ---- the app, its dialogs and its live channel ----
+
+let app: MountedApp;
+let sockets: FakeSockets;
+let toasts: string[];
+let waiting: { open: boolean }[];
+let confirmAnswer: boolean;
+let confirmMessages: string[];
+
+beforeEach(() => {
+  opened.length = 0;
+  toasts = [];
+  waiting = [];
+  confirmAnswer = true;
+  confirmMessages = [];
+  sockets = installFakeSockets({ autoOpen: true });
+  vi.spyOn(dialogs, 'showToast').mockImplementation((m) => void toasts.push(m));
+  vi.spyOn(dialogs, 'showWaiting').mockImplementation(() => {
+    const handle = { open: true, close: () => void (handle.open = false) };
+    waiting.push(handle);
+    return handle;
+  });
+  vi.spyOn(dialogs, 'confirmDialog').mockImplementation(async (options) => {
+    confirmMessages.push(options.message);
+    return confirmAnswer;
+  });
+});
+afterEach(() => {
+  unmountApp(app);
+  sockets.uninstall();
+  resetCountdowns();
+});
+
+const joinedTray = (overrides: Partial<TrayItem> = {}) =>
+  trayItem({ trayid: 'T1', boutid: 'B1', ascgrad: 50, startprice: 800, joinTray: { status: 1 }, ...overrides });
+
+const BIDS = [
+  { hydm: 'HY2002', hyname: '华南物资', price: 1000 },
+  { hydm: 'HY1001', hyname: '华东再生资源有限公司', price: '900' },
+];
+
+function routes(extra: Record<string, Scripted> = {}): Record<string, Scripted> {
+  return {
+    '/bout/getTrayInfo': ok({ tray: { startprice: 800 } }),
+    '/bidding/pricelist': ok(BIDS),
+    '/user/checkQX': ok(),
+    '/bout/confirmJoins': ok(),
+    '/bout/cancelJoin': ok(),
+    // The login gate of the screens opened behind it.
+    '/user/getlogonuser': ok({ user: {} }),
+    ...extra,
+  };
+}
+
+async function openDetail(tray: TrayItem, extra: Record<string, Scripted> = {}, fromUrl: ScreenId = 'main-price') {
+  app = mountApp(routes(extra), { loadScreen: screens });
+  signIn();
+  await app.open(SCREEN, 'bid_detail', { item: tray, fromUrl });
+}
+
+// ---- reading the screen ----
+
+const el = () => app.el(SCREEN);
+const q = (test: string) => el().querySelector<HTMLElement>(`[data-test="${test}"]`);
+/** Rendered and not hidden by v-show on the way up to the window. */
+function shown(test: string): boolean {
+  let node: HTMLElement | null = q(test);
+  if (!node) return false;
+  while (node && node !== el()) {
+    if (node.style.display === 'none') return false;
+    node = node.parentElement;
+  }
+  return true;
+}
+const rows = () => [...el().querySelectorAll('[data-test="price-row"]')].map((r) => [...r.children].map((c) => c.textContent));
+const amount = () => el().querySelector<HTMLInputElement>('.van-stepper__input')!.value;
+const footerButtons = () => [...(q('footer')?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim());
+
+async function tap(test: string) {
+  const node = q(test);
+  if (!node) throw new Error(`no ${test}`);
+  node.click();
+  await app.settle();
+}
+async function tapSelector(selector: string) {
+  el().querySelector<HTMLElement>(selector)!.click();
+  await app.settle();
+}
+async function typePhone(text: string) {
+  const input = q('phone')!.querySelector('input')!;
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+  await app.settle();
+}
+/** The bid popup's confirm with the dialog's "确认". */
+async function confirmBid() {
+  await tap('bid-confirm');
+}
+async function serverSends(frame: object) {
+  sockets.lastHandled()!.receive(frame);
+  await app.settle();
+}
+
+// ---- tests ----
+
+describe('price-detail: loading', () => {
+  it('shows the bids with the leader first and starts the bid box one step above it', async () => {
+    await openDetail(joinedTray());
+    expect(rows()).toEqual([
+      ['***', '领先', '1000元'],
+      ['华东再生资源有限公司', '落后', '900元'],
+    ]);
+    expect(app.server.calls('/bidding/pricelist')[0].params).toMatchObject({ trayid: 'T1', token: 'test-token' });
+    expect(q('start-price')?.textContent).toBe('800元');
+
+    await tap('bid');
+    expect(shown('bid-popup')).toBe(true);
+    expect(q('current-price')?.textContent).toBe('1000元');
+    expect(amount()).toBe('1050');
+    await tapSelector('.van-stepper__minus');
+    expect(amount()).toBe('1050');
+    await tapSelector('.van-stepper__plus');
+    await tapSelector('.van-stepper__plus');
+    expect(amount()).toBe('1150');
+  });
+
+  it('sets up the live channel with the member code once the price list has loaded', async () => {
+    await openDetail(joinedTray());
+    expect(sockets.all.map((s) => [s.url, s.handled])).toEqual([[SOCKET_URL, true]]);
+
+    // "刷新" loads again and replaces the connection.
+    await tap('refresh');
+    expect(app.server.calls('/bidding/pricelist')).toHaveLength(2);
+    expect(sockets.all[0].closedByApp).toBe(true);
+    expect(sockets.all.filter((s) => s.handled)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', refused('标段不存在'), '标段不存在'],
+    ['a transport failure', { fail: 'timeout' }, '网络不给力，重试一下亲~~'],
+  ])('after %s of the price list takes the start price and has no channel', async (_case, reply, toast) => {
+    await openDetail(joinedTray({ startprice: 800 }), { '/bidding/pricelist': reply });
+    expect(toasts).toContain(toast);
+    expect(rows()).toEqual([]);
+    expect(sockets.all).toEqual([]);
+    await tap('bid');
+    expect(amount()).toBe('800');
+
+    await confirmBid();
+    expect(toasts).toContain('与服务器连接断开，请刷新重试');
+    expect(waiting.filter((w) => w.open)).toEqual([]);
+  });
+
+  it('a running tray without bids starts the bid box at the start price the tray info gives', async () => {
+    // The list handed over a hidden start price; the tray info tells the real one.
+    await openDetail(joinedTray({ startprice: -2 }), {
+      '/bidding/pricelist': ok([]),
+      '/bout/getTrayInfo': ok({ tray: { startprice: 800 } }),
+    });
+    await tap('bid');
+    expect(amount()).toBe('800');
+    expect(q('current-price')?.textContent).toBe('800元');
+  });
+});
+
+describe('price-detail: joining', () => {
+  const openTray = () => trayItem({ trayid: 'T2', boutid: 'B2', status: 30, statusStr: '已审核', joinTray: null, startdate: Date.now() + 3_600_000, enddate: Date.now() + 7_200_000 });
+
+  it('a permission refusal shows the server\u2019s message and no popup', async () => {
+    await openDetail(openTray(), { '/user/checkQX': refused('您没有参与竞价的权限') });
+    expect(footerButtons()).toEqual(['参\u2003与']);
+    expect(shown('price-list')).toBe(false);
+    await tap('join');
+    expect(app.server.calls('/user/checkQX')[0].params.url).toBe('/html/auction/buy/auctionjoinedlist.html');
+    expect(toasts).toEqual(['您没有参与竞价的权限']);
+    expect(shown('join-popup')).toBe(false);
+  });
+
+  it.each([
+    ['left empty', '', true],
+    ['a mobile number', '13912345678', true],
+    ['with the prefix 147', '14712345678', true],
+    ['ten digits', '1391234567', false],
+    ['the prefix 146', '14612345678', false],
+    ['the prefix 154', '15412345678', false],
+  ])('the phone number %s is %s', async (_case, phone, accepted) => {
+    await openDetail(openTray());
+    await tap('join');
+    expect(shown('join-popup')).toBe(true);
+    await typePhone(phone);
+    await tap('join-confirm');
+    if (accepted) {
+      expect(app.server.calls('/bout/confirmJoins')[0].params).toMatchObject({
+        jsonstring: '[{"boutid":"B2","trayid":"T2"}]',
+        PhoneNum: phone,
+        zfmm: '',
+      });
+    } else {
+      expect(toasts).toEqual(['请输入正确的手机号']);
+      expect(app.server.calls('/bout/confirmJoins')).toEqual([]);
+    }
+  });
+
+  it('joining needs the agreement, then shows the joined footer and loads the price list; cancelling goes back', async () => {
+    await openDetail(openTray());
+    await tap('join');
+    await tapSelector('[data-test="agree"]');
+    await tap('join-confirm');
+    expect(toasts).toEqual(['请先同意协议']);
+    await tap('terms');
+    expect(shown('terms-popup')).toBe(true);
+    expect(q('terms-popup')?.textContent).toContain('Quorvane循环物资平台服务条款');
+
+    await tapSelector('[data-test="agree"]');
+    await tap('join-confirm');
+    expect(shown('join-popup')).toBe(false);
+    expect(footerButtons()).toEqual(['取消参与', '出\u2003价']);
+    expect(shown('price-list')).toBe(true);
+    // Loaded twice: at the opening and after joining.
+    expect(app.server.calls('/bidding/pricelist')).toHaveLength(2);
+    expect(rows()).toHaveLength(2);
+    expect(sockets.all.filter((s) => s.handled && !s.closedByApp)).toHaveLength(1);
+
+    await tap('cancel');
+    expect(app.server.calls('/bout/cancelJoin')[0].params).toMatchObject({ boutid: 'B2', trayid: 'T2' });
+    expect(footerButtons()).toEqual(['参\u2003与']);
+    expect(shown('price-list')).toBe(false);
+  });
+
+  it('a refused join keeps the popup and shows the message', async () => {
+    await openDetail(openTray(), { '/bout/confirmJoins': refused('可用资金不足') });
+    await tap('join');
+    await tap('join-confirm');
+    expect(toasts).toEqual(['可用资金不足']);
+    expect(shown('join-popup')).toBe(true);
+    expect(footerButtons()).toEqual(['参\u2003与']);
+  });
+});
+
+describe('price-detail: live prices', () => {
+  const push = (fields: object) => ({ type: '1', trayid: 'T1', price: '1100', enddate: Date.now() + 7_200_000, hydm: 'HY2002', hyname: '华南物资', ...fields });
+
+  it('a push for this tray adds a leading row, marks the previous one behind and raises the minimum', async () => {
+    await openDetail(joinedTray());
+    const end = Date.now() + 9_000_000;
+    await serverSends(push({ enddate: end }));
+    expect(rows()).toEqual([
+      ['***', '领先', '1100元'],
+      ['***', '落后', '1000元'],
+      ['华东再生资源有限公司', '落后', '900元'],
+    ]);
+    expect(q('countdown')?.getAttribute('endtime')).toBe(String(end));
+    await tap('bid');
+    expect(q('current-price')?.textContent).toBe('1100元');
+    expect(amount()).toBe('1150');
+
+    // The member's own bid pushed back shows the member's name.
+    await serverSends(push({ price: 1150, hydm: 'HY1001', hyname: '华东再生资源有限公司' }));
+    expect(rows()[0]).toEqual(['华东再生资源有限公司', '领先', '1150元']);
+  });
+
+  it('a push for another tray changes nothing', async () => {
+    await openDetail(joinedTray());
+    const before = el().innerHTML;
+    await serverSends(push({ trayid: 'T9', price: '99999' }));
+    expect(el().innerHTML).toBe(before);
+    await tap('bid');
+    expect(amount()).toBe('1050');
+  });
+});
+
+describe('price-detail: bidding', () => {
+  async function bidOnce() {
+    await openDetail(joinedTray());
+    await tap('bid');
+    await tapSelector('.van-stepper__plus');
+    await confirmBid();
+  }
+
+  it('sends one bid frame, waits for its reply, and keeps the popup with the box at the minimum when refused', async () => {
+    await bidOnce();
+    expect(confirmMessages).toEqual(['您出价1100元是否确认出价?']);
+    expect(sockets.lastHandled()!.sent).toEqual([
+      '{"hydm":"HY1001","trayid":"T1","opt":11,"mbname":"华东再生资源有限公司","sprice":"1100","token":"test-token"}',
+    ]);
+    const bidWait = waiting[waiting.length - 1];
+    expect(bidWait.open).toBe(true);
+
+    // Nothing resends while the bid is on its way.
+    await confirmBid();
+    expect(sockets.lastHandled()!.sent).toHaveLength(1);
+
+    await serverSends({ type: '0', status: '0', message: '出价低于当前最低出价' });
+    expect(bidWait.open).toBe(false);
+    expect(toasts).toEqual(['出价低于当前最低出价']);
+    expect(shown('bid-popup')).toBe(true);
+    expect(amount()).toBe('1050');
+  });
+
+  it('an accepted bid hides the popup', async () => {
+    await bidOnce();
+    await serverSends({ type: '0', status: '1', message: '出价成功' });
+    expect(toasts).toEqual(['出价成功']);
+    expect(shown('bid-popup')).toBe(false);
+    expect(waiting.filter((w) => w.open)).toEqual([]);
+  });
+
+  it('"取消" in the confirm dialog sends nothing', async () => {
+    await openDetail(joinedTray());
+    await tap('bid');
+    confirmAnswer = false;
+    await confirmBid();
+    expect(sockets.lastHandled()!.sent).toEqual([]);
+    expect(shown('bid-popup')).toBe(true);
+  });
+
+  it('a bid without a handled connection is not sent; "刷新" sets the channel up again', async () => {
+    await openDetail(joinedTray());
+    sockets.lastHandled()!.drop();
+    await app.settle();
+    await tap('bid');
+    await confirmBid();
+    expect(toasts).toEqual(['与服务器连接断开，请刷新重试']);
+    expect(sockets.all.flatMap((s) => s.sent)).toEqual([]);
+    expect(waiting.filter((w) => w.open)).toEqual([]);
+
+    await tap('refresh');
+    await tap('bid');
+    await confirmBid();
+    expect(sockets.lastHandled()!.sent).toHaveLength(1);
+  });
+
+  it('a bid without a reply gives way after its limit, says so neutrally and reloads the list, without resending', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await bidOnce();
+    const bidWait = waiting[waiting.length - 1];
+    vi.advanceTimersByTime(14_000);
+    expect(bidWait.open).toBe(true);
+    vi.advanceTimersByTime(1_000);
+    await app.settle();
+    expect(bidWait.open).toBe(false);
+    expect(toasts).toEqual(['出价结果未确认，请刷新查看']);
+    expect(app.server.calls('/bidding/pricelist')).toHaveLength(2);
+    expect(sockets.all.flatMap((s) => s.sent).filter((t) => t !== '')).toHaveLength(1);
+  });
+});
+
+describe('price-detail: the clock', () => {
+  it('switches to running at the start and to ended at the end, by the server clock', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // On a whole second: the shared ticker ticks on the phone's second boundaries.
+    vi.setSystemTime(Date.UTC(2024, 4, 1, 8, 0, 0));
+    const now = Date.now();
+    await openDetail(
+      joinedTray({ status: 30, statusStr: '已审核', startdate: now + 3_000, enddate: now + 20_000 }),
+    );
+    expect(footerButtons()).toEqual(['取消参与', '出\u2003价']);
+    // The server is 5 s ahead: the tray already runs by its clock.
+    await serverSends({ type: '2', servertime: now + 5_000 });
+    vi.advanceTimersByTime(1_000);
+    await app.settle();
+    expect(q('status')?.textContent?.trim()).toBe('竞拍中');
+    expect(footerButtons()).toEqual(['出\u2003价']);
+
+    // The display counts by the phone's clock: its end comes 20 s after the opening.
+    vi.advanceTimersByTime(18_000);
+    await app.settle();
+    expect(q('status')?.textContent?.trim()).toBe('竞拍中');
+    vi.advanceTimersByTime(1_000);
+    await app.settle();
+    expect(q('status')?.textContent?.trim()).toBe('已结束');
+    expect(q('footer')).toBeNull();
+  });
+});
+
+describe('price-detail: leaving and other screens', () => {
+  it('back clears the screen, stops its countdown and opens where it came from with Refresh_Page', async () => {
+    await openDetail(joinedTray(), {}, 'main-price');
+    expect(activeCountdowns()).toBe(1);
+    goBack();
+    await app.settle();
+    expect(app.front()).toBe('main-price');
+    expect(opened).toEqual([{ screen: 'main-price', event: 'Refresh_Page', params: {} }]);
+    expect(activeCountdowns()).toBe(0);
+    expect(rows()).toEqual([]);
+    // The channel stays open for the next visit.
+    expect(sockets.lastHandled()!.closedByApp).toBe(false);
+  });
+
+  it('the award notice opens the document on the file server; the announcement gets the tray', async () => {
+    await openDetail(
+      joinedTray({ status: 60, statusStr: '已成交', winfphm: 'ZB2024001', winner: 'HY1001' }),
+      { '/auction/filepath': ok('notice/T1.pdf') },
+    );
+    expect(footerButtons()).toEqual(['中标通知']);
+    await tap('award');
+    expect(app.server.calls('/auction/filepath')[0].params).toMatchObject({ code: 'T1', type: '3' });
+    expect(opened).toContainEqual({ screen: 'open-pdf', event: 'OpenPDF', params: { pdfUrl: 'https://test.invalid/webresource/notice/T1.pdf' } });
+
+    await app.open(SCREEN, 'bid_detail', { item: joinedTray({ status: 60, winfphm: 'ZB2024001', winner: 'HY3001' }), fromUrl: 'main' });
+    expect(q('footer')).toBeNull();
+    await tap('announcement');
+    expect(opened.at(-1)).toMatchObject({ screen: 'auction-announcement', event: 'auction_boutid', params: { noButton: true, fromUrl: SCREEN } });
+  });
+
+  it('the popover request opens the bid popup once the price list is in', async () => {
+    app = mountApp(routes(), { loadScreen: screens });
+    signIn();
+    await app.open(SCREEN, 'bid_detail_popover', { item: joinedTray(), optType: 'bidpop' });
+    expect(shown('bid-popup')).toBe(true);
+    expect(amount()).toBe('1050');
+  });
+});
