@@ -1,0 +1,160 @@
+import { ReplyError } from './reply.ts';
+
+/** A decimal written as plain digits with an optional fraction; no exponent, no sign besides "-". */
+const DECIMAL_RE = /^-?\d{1,15}(\.\d+)?$/;
+const INTEGER_RE = /^-?\d{1,15}$/;
+/** "2017-11-01", "2017-11-01 08:30" or "2017-11-01 08:30:15", read in the platform's time zone. */
+const DATETIME_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+const PLATFORM_UTC_OFFSET = '+08:00';
+
+export const msgMissing = (name: string): string => `缺少参数${name}`;
+export const msgMalformed = (name: string): string => `参数${name}格式不正确`;
+
+/**
+ * Typed access to the flat form parameters of a request. Every accessor
+ * throws a ReplyError(-1, Chinese message) for a missing or malformed value,
+ * so handlers never see half-parsed input. The empty text counts as absent,
+ * because the app sends unset fields as "".
+ */
+export class Params {
+  readonly raw: Readonly<Record<string, string>>;
+
+  constructor(body: unknown) {
+    const raw: Record<string, string> = {};
+    if (body && typeof body === 'object' && !Array.isArray(body)) {
+      for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
+        if (value === null || value === undefined) continue;
+        raw[key] = typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+      }
+    }
+    this.raw = raw;
+  }
+
+  /** True when the parameter is present and not empty after trimming. */
+  has(name: string): boolean {
+    const value = this.raw[name];
+    return value !== undefined && value.trim() !== '';
+  }
+
+  text(name: string, opts: { max?: number } = {}): string {
+    if (!this.has(name)) throw new ReplyError(-1, msgMissing(name));
+    const value = this.raw[name].trim();
+    if (opts.max !== undefined && [...value].length > opts.max) {
+      throw new ReplyError(-1, `参数${name}长度不能超过${opts.max}`);
+    }
+    return value;
+  }
+
+  optText(name: string, opts: { max?: number } = {}): string | undefined {
+    return this.has(name) ? this.text(name, opts) : undefined;
+  }
+
+  int(name: string, opts: { min?: number; max?: number } = {}): number {
+    const text = this.text(name);
+    if (!INTEGER_RE.test(text)) throw new ReplyError(-1, msgMalformed(name));
+    const value = Number(text);
+    if ((opts.min !== undefined && value < opts.min) || (opts.max !== undefined && value > opts.max)) {
+      throw new ReplyError(-1, msgMalformed(name));
+    }
+    return value;
+  }
+
+  optInt(name: string, opts: { min?: number; max?: number } = {}): number | undefined {
+    return this.has(name) ? this.int(name, opts) : undefined;
+  }
+
+  /**
+   * A decimal amount, returned as its canonical text (no leading zeros, at
+   * most `scale` fraction digits) so that callers never go through a float.
+   */
+  decimal(name: string, opts: { scale?: number; allowNegative?: boolean } = {}): string {
+    const text = this.text(name);
+    const scale = opts.scale ?? 2;
+    if (!DECIMAL_RE.test(text)) throw new ReplyError(-1, msgMalformed(name));
+    const negative = text.startsWith('-');
+    if (negative && !opts.allowNegative) throw new ReplyError(-1, msgMalformed(name));
+    const [intPart, fraction = ''] = text.replace('-', '').split('.');
+    if (fraction.replace(/0+$/, '').length > scale) throw new ReplyError(-1, `参数${name}最多${scale}位小数`);
+    const canonicalInt = intPart.replace(/^0+(?=\d)/, '');
+    const canonicalFraction = fraction.replace(/0+$/, '');
+    const canonical = (negative ? '-' : '') + canonicalInt + (canonicalFraction ? '.' + canonicalFraction : '');
+    return canonical === '-0' ? '0' : canonical;
+  }
+
+  optDecimal(name: string, opts: { scale?: number; allowNegative?: boolean } = {}): string | undefined {
+    return this.has(name) ? this.decimal(name, opts) : undefined;
+  }
+
+  /** An amount in yuan with at most two decimals, returned in fen (integer). */
+  money(name: string, opts: { allowNegative?: boolean } = {}): number {
+    return decimalToFen(this.decimal(name, { scale: 2, allowNegative: opts.allowNegative }));
+  }
+
+  oneOf<T extends string>(name: string, values: readonly T[]): T {
+    const text = this.text(name);
+    if (!(values as readonly string[]).includes(text)) throw new ReplyError(-1, msgMalformed(name));
+    return text as T;
+  }
+
+  optOneOf<T extends string>(name: string, values: readonly T[]): T | undefined {
+    return this.has(name) ? this.oneOf(name, values) : undefined;
+  }
+
+  /** JSON text in one parameter (as a rule `jsonstring`), optionally checked by a guard. */
+  json<T = unknown>(name: string, guard?: (value: unknown) => value is T): T {
+    const text = this.text(name);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new ReplyError(-1, msgMalformed(name));
+    }
+    if (guard && !guard(value)) throw new ReplyError(-1, msgMalformed(name));
+    return value as T;
+  }
+
+  /** A date or date-and-time text as the app's pickers write it, in ms since the epoch. */
+  datetime(name: string): number {
+    const text = this.text(name);
+    const ms = parsePlatformDateTime(text);
+    if (ms === null) throw new ReplyError(-1, msgMalformed(name));
+    return ms;
+  }
+
+  optDatetime(name: string): number | undefined {
+    return this.has(name) ? this.datetime(name) : undefined;
+  }
+}
+
+export function parsePlatformDateTime(text: string): number | null {
+  const m = DATETIME_RE.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '00', mi = '00', s = '00'] = m;
+  const iso = `${y}-${mo}-${d}T${h}:${mi}:${s}${PLATFORM_UTC_OFFSET}`;
+  const ms = Date.parse(iso);
+  if (Number.isNaN(ms)) return null;
+  // Date.parse rolls 2017-02-30 over to March; refuse such dates.
+  const check = new Date(ms + 8 * 3600_000);
+  if (check.getUTCDate() !== Number(d) || check.getUTCMonth() + 1 !== Number(mo)) return null;
+  return ms;
+}
+
+/** "12.5" → 1250; the text must already be a canonical decimal with at most two decimals. */
+export function decimalToFen(text: string): number {
+  const negative = text.startsWith('-');
+  const [intPart, fraction = ''] = text.replace('-', '').split('.');
+  const fen = Number(intPart) * 100 + Number((fraction + '00').slice(0, 2));
+  return negative ? -fen : fen;
+}
+
+/** 265050 → 2650.5: exact, since an integer divided by 100 rounds to the decimal it names. */
+export function fenToYuan(fen: number): number {
+  return fen / 100;
+}
+
+/** 265050 → "2650.50". */
+export function fenToText(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}

@@ -1,0 +1,62 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSandbox, type RunningSandbox } from './server.ts';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-sandbox-live-'));
+let running: RunningSandbox;
+let ca: string;
+
+beforeAll(async () => {
+  running = await startSandbox({ port: 0, dataDir, scryptCost: 1024 });
+  ca = readFileSync(join(dataDir, 'tls', 'cert.pem'), 'utf8');
+});
+afterAll(async () => {
+  await running.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const connect = (path: string) => new WebSocket(running.url.replace('https:', 'wss:') + path, { ca });
+const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+const opened = (ws: WebSocket) => new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject));
+const nextMessage = (ws: WebSocket) => new Promise<string>((resolve) => ws.once('message', (data) => resolve(data.toString())));
+
+describe('live channels', () => {
+  it.each([
+    ['/trade/websocket/auction?hydm=HY9999', 'an unknown member code'],
+    ['/trade/websocket/auctionlook', 'no member code'],
+    ['/trade/websocket/auction?hydm=', 'an empty member code'],
+  ])('closes %s (%s) with 1008', async (path) => {
+    expect(await closed(connect(path))).toBe(1008);
+  });
+
+  it('keeps a known member connected and hands its frames to the attached module', async () => {
+    const { live } = running.app.sandbox;
+    const received: string[] = [];
+    live.on('auction', {
+      message(conn, text) {
+        received.push(`${conn.member.hydm}:${text}`);
+        conn.send({ type: '0', status: '1', message: 'ok' });
+      },
+    });
+    const ws = connect('/trade/websocket/auction?hydm=HY1001');
+    await opened(ws);
+    await expect.poll(() => live.connections('auction').map((c) => c.member.username)).toEqual(['buyer01']);
+    expect(live.connections('auctionlook')).toEqual([]);
+
+    const reply = nextMessage(ws);
+    ws.send('{"trayid":"TR240201"}');
+    expect(JSON.parse(await reply)).toEqual({ type: '0', status: '1', message: 'ok' });
+    expect(received).toEqual(['HY1001:{"trayid":"TR240201"}']);
+
+    const push = nextMessage(ws);
+    live.broadcast('auction', { type: '2', servertime: 1 });
+    expect(JSON.parse(await push)).toEqual({ type: '2', servertime: 1 });
+
+    ws.close();
+    await expect.poll(() => live.connections('auction')).toEqual([]);
+  });
+});

@@ -1,0 +1,145 @@
+/** Tables of bouts (场次), their trays (标段, lots), the goods of a tray, joins and follows. */
+
+/** Labels of the bout and tray statuses, as the server writes `statusStr`. */
+export const TRAY_STATUS_LABELS: Readonly<Record<number, string>> = {
+  8: '审核驳回',
+  9: '已撤消',
+  10: '已保存',
+  20: '待审核',
+  30: '已审核',
+  35: '申请中止',
+  40: '竞拍中',
+  50: '已结束',
+  60: '已成交',
+  61: '已流标',
+};
+
+export const TRAY_STATUS = {
+  REJECTED: 8,
+  WITHDRAWN: 9,
+  SAVED: 10,
+  SUBMITTED: 20,
+  APPROVED: 30,
+  SUSPENSION_REQUESTED: 35,
+  RUNNING: 40,
+  ENDED: 50,
+  SOLD: 60,
+  FAILED: 61,
+} as const;
+
+/** Statuses of trays published to buyers (the newest-trays list shows these). */
+export const PUBLIC_TRAY_STATUSES = [30, 35, 40, 50, 60, 61] as const;
+
+const statusLabelCase = (column: string): string =>
+  `CASE ${column} ${Object.entries(TRAY_STATUS_LABELS)
+    .map(([code, label]) => `WHEN ${Number(code)} THEN '${label}'`)
+    .join(' ')} ELSE '' END`;
+
+/**
+ * SQL for the status as of the sandbox clock: a stored 30 (approved) reads as
+ * 30 before the start, 40 while running and 50 after the end; every other
+ * stored status (10, 20, 35, 60, 61, an explicit 40 or 50) reads as stored.
+ */
+export const clockStatus = (alias: string): string =>
+  `CASE WHEN ${alias}.status = 30 THEN (CASE WHEN sandbox_now() < ${alias}.startdate THEN 30 ` +
+  `WHEN sandbox_now() < ${alias}.enddate THEN 40 ELSE 50 END) ELSE ${alias}.status END`;
+
+export const auctionSchema = `
+CREATE TABLE bouts (
+  boutid TEXT PRIMARY KEY,
+  boutname TEXT NOT NULL,
+  seller_hydm TEXT NOT NULL REFERENCES companies(hydm),
+  btype INTEGER NOT NULL CHECK (btype IN (1, 4)),        -- 1 open ascending auction, 4 free quotation
+  status INTEGER NOT NULL,                               -- 30 approved follows the clock (bout_items.effective_status)
+  flag04 TEXT NOT NULL DEFAULT '0',                      -- deal rule: 0 highest bid, 1 manual evaluation, 9 one participant suffices
+  startpriceflag TEXT NOT NULL DEFAULT '1',              -- start price shown: 1 always, 4 after sign-in, 2 after joining, 3 after the start
+  flag06 TEXT NOT NULL DEFAULT '2',                      -- registration deadline: 1 start, 2 end, 9 custom (joinendtime)
+  joinendtime INTEGER,
+  minjoinnum INTEGER NOT NULL DEFAULT 1,
+  str06 TEXT NOT NULL DEFAULT '0',                       -- resource kind: 0 spot stock, 1 capacity presale
+  khdd TEXT NOT NULL DEFAULT '',                         -- viewing address
+  lxr TEXT NOT NULL DEFAULT '',
+  lxtel TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  startdate INTEGER NOT NULL,
+  enddate INTEGER NOT NULL,
+  pubdate INTEGER,
+  timemd5 TEXT NOT NULL,                                 -- stamp of the bout's state, sent back with every change
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX bouts_by_seller ON bouts(seller_hydm, status);
+
+-- Money in fen. Store 30 for an approved tray: reads of tray_items turn it into 40 and 50 by the clock.
+CREATE TABLE trays (
+  trayid TEXT PRIMARY KEY,
+  boutid TEXT NOT NULL REFERENCES bouts(boutid) ON DELETE CASCADE,
+  trayname TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  startdate INTEGER NOT NULL,
+  enddate INTEGER NOT NULL,
+  startprice_fen INTEGER NOT NULL,
+  baseprice_fen INTEGER,
+  ascgrad_fen INTEGER NOT NULL DEFAULT 0,
+  bamt_fen INTEGER NOT NULL DEFAULT 0,
+  picpath TEXT NOT NULL DEFAULT '',                      -- under the file server base, no leading slash
+  winner TEXT NOT NULL DEFAULT '',                       -- member codes of the winners, comma separated
+  winfphm TEXT,                                          -- the award's document number
+  notice_path TEXT                                       -- award notice PDF under the file server base
+);
+CREATE INDEX trays_by_status ON trays(status, startdate);
+CREATE INDEX trays_by_bout ON trays(boutid);
+
+CREATE TABLE tray_resources (
+  wzid INTEGER PRIMARY KEY,
+  trayid TEXT NOT NULL REFERENCES trays(trayid) ON DELETE CASCADE,
+  pm TEXT NOT NULL,
+  dlname TEXT NOT NULL DEFAULT '',
+  xlname TEXT NOT NULL DEFAULT '',
+  gg TEXT NOT NULL DEFAULT '',
+  cz TEXT NOT NULL DEFAULT '',
+  ck TEXT NOT NULL DEFAULT '',
+  cd TEXT NOT NULL DEFAULT '',
+  sl1 REAL NOT NULL DEFAULT 0,
+  sldw1 TEXT NOT NULL DEFAULT '',
+  sl2 REAL NOT NULL DEFAULT 0,
+  sldw2 TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX tray_resources_by_tray ON tray_resources(trayid);
+
+CREATE TABLE tray_joins (
+  trayid TEXT NOT NULL REFERENCES trays(trayid) ON DELETE CASCADE,
+  hydm TEXT NOT NULL REFERENCES companies(hydm),
+  status INTEGER NOT NULL,                               -- 1 joined, 2 cancelled
+  phone TEXT NOT NULL DEFAULT '',
+  locked_fen INTEGER NOT NULL DEFAULT 0,                 -- deposit locked in the member's funds account
+  joindate INTEGER NOT NULL,
+  PRIMARY KEY (trayid, hydm)
+);
+
+CREATE TABLE tray_stars (
+  trayid TEXT NOT NULL REFERENCES trays(trayid) ON DELETE CASCADE,
+  hydm TEXT NOT NULL REFERENCES companies(hydm),
+  PRIMARY KEY (trayid, hydm)
+);
+
+-- One row per tray with the flat TrayItem fields; viewer-dependent fields are added in code.
+-- The status of an approved tray follows the sandbox clock (sandbox_now()).
+CREATE VIEW tray_items AS
+SELECT s.*, ${statusLabelCase('s.status')} AS statusStr
+  FROM (SELECT t.trayid, t.boutid, b.boutname, t.trayname, b.btype,
+               ${clockStatus('t')} AS status,
+               t.status AS stored_status,
+               t.startdate, t.enddate, t.picpath, c.mbname AS hzname,
+               (SELECT ROUND(COALESCE(SUM(r.sl2), 0), 3) FROM tray_resources r WHERE r.trayid = t.trayid) AS sumsl2,
+               (SELECT r.sldw2 FROM tray_resources r WHERE r.trayid = t.trayid ORDER BY r.wzid LIMIT 1) AS sldw2,
+               t.bamt_fen, t.startprice_fen, t.ascgrad_fen, t.winner, t.winfphm, t.notice_path,
+               b.seller_hydm, b.startpriceflag, b.flag04,
+               (SELECT COUNT(*) FROM tray_joins j WHERE j.trayid = t.trayid AND j.status = 1) AS joinnum
+          FROM trays t
+          JOIN bouts b ON b.boutid = t.boutid
+          JOIN companies c ON c.hydm = b.seller_hydm) s;
+
+-- Bouts with the status that follows the clock, like tray_items.
+CREATE VIEW bout_items AS
+SELECT b.*, ${clockStatus('b')} AS effective_status FROM bouts b;
+`;

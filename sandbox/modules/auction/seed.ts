@@ -1,0 +1,452 @@
+/**
+ * Seed bouts and trays. Times are offsets from the sandbox clock at seed
+ * time, so after a reseed some lots start in minutes, some run and end in an
+ * hour or in two days, and some have ended, been sold or failed.
+ */
+import { createHash } from 'node:crypto';
+import type { SeedContext } from '../../core/context.ts';
+import { fenToText } from '../../core/params.ts';
+import { awardNoticePdf } from '../../assets/pdf.ts';
+import { goodsSvg, type GoodsKind } from '../../assets/pictures.ts';
+import { TRAY_STATUS } from './schema.ts';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const DAY = 24 * HOUR;
+
+interface SeedResource {
+  pm: string;
+  dlname: string;
+  xlname: string;
+  gg: string;
+  cz: string;
+  ck: string;
+  cd: string;
+  /** Weight in tonnes. */
+  tonnes: number;
+}
+
+interface SeedTray {
+  trayid: string;
+  trayname: string;
+  /** Offsets from the seed time. */
+  start: number;
+  end: number;
+  /** Stored status; 30 (approved) reads as 40 and 50 by the clock. */
+  status: number;
+  /** Yuan, as text. */
+  startprice: string;
+  ascgrad: string;
+  bamt: string;
+  picture?: { kind: GoodsKind; label: string };
+  resource: SeedResource;
+  /** A sold tray: the winner, the price (yuan per tonne) and the goods in English for the award notice. */
+  award?: { winner: string; price: string; goodsEn: string };
+}
+
+interface SeedBout {
+  boutid: string;
+  boutname: string;
+  seller: string;
+  btype: 1 | 4;
+  startpriceflag: '1' | '2' | '3' | '4';
+  flag04?: '0' | '1' | '9';
+  khdd: string;
+  lxr: string;
+  lxtel: string;
+  trays: SeedTray[];
+}
+
+const SHANGHAI = { ck: '上海宝山码头仓库', cd: '上海' };
+const FOSHAN = { ck: '佛山南海再生资源产业园', cd: '广东佛山' };
+
+export const SEED_BOUTS: readonly SeedBout[] = [
+  {
+    boutid: 'BT2401',
+    boutname: '申联重废钢公开竞价专场',
+    seller: 'HY2001',
+    btype: 1,
+    startpriceflag: '1',
+    khdd: '上海市宝山区月浦镇宝杨路2035号',
+    lxr: '刘洋',
+    lxtel: '13601781122',
+    trays: [
+      {
+        trayid: 'TR240101', trayname: '重型废钢 HMS1', start: 5 * MIN, end: 65 * MIN, status: 30,
+        startprice: '2650', ascgrad: '10', bamt: '20000', picture: { kind: 'steel', label: '重型废钢' },
+        resource: { pm: '重型废钢', dlname: '废钢', xlname: '重型废钢', gg: '厚度≥6mm', cz: 'Q235', ...SHANGHAI, tonnes: 120 },
+      },
+      {
+        trayid: 'TR240102', trayname: '破碎料', start: 5 * MIN, end: 70 * MIN, status: 30,
+        startprice: '2480', ascgrad: '10', bamt: '15000', picture: { kind: 'steel', label: '破碎料' },
+        resource: { pm: '破碎料', dlname: '废钢', xlname: '破碎料', gg: '块度≤200mm', cz: '普碳钢', ...SHANGHAI, tonnes: 80.5 },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2402',
+    boutname: '光亮铜线竞价专场',
+    seller: 'HY2001',
+    btype: 1,
+    startpriceflag: '2',
+    khdd: '江苏省苏州市吴江区汾湖高新区临沪大道1288号',
+    lxr: '刘洋',
+    lxtel: '13601781122',
+    trays: [
+      {
+        trayid: 'TR240201', trayname: '光亮铜线 1#', start: -30 * MIN, end: 60 * MIN, status: 30,
+        startprice: '58500', ascgrad: '100', bamt: '50000', picture: { kind: 'copper', label: '光亮铜线' },
+        resource: { pm: '光亮铜线', dlname: '废铜', xlname: '光亮铜', gg: '线径≥1mm', cz: 'Cu≥99.9%', ck: '苏州吴江仓库', cd: '江苏苏州', tonnes: 12.5 },
+      },
+      {
+        trayid: 'TR240202', trayname: '黄杂铜', start: -HOUR, end: 2 * DAY, status: 30,
+        startprice: '39800', ascgrad: '50', bamt: '30000', picture: { kind: 'copper', label: '黄杂铜' },
+        resource: { pm: '黄杂铜', dlname: '废铜', xlname: '黄杂铜', gg: '混合件', cz: 'H62', ck: '苏州吴江仓库', cd: '江苏苏州', tonnes: 20 },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2403',
+    boutname: '粤华铝型材询价',
+    seller: 'HY3001',
+    btype: 4,
+    startpriceflag: '1',
+    khdd: '广东省佛山市南海区狮山镇再生资源产业园8号',
+    lxr: '吴静',
+    lxtel: '13927456789',
+    trays: [
+      {
+        trayid: 'TR240301', trayname: '6063铝型材边角料', start: -2 * HOUR, end: HOUR, status: 30,
+        startprice: '14200', ascgrad: '0', bamt: '10000', picture: { kind: 'aluminium', label: '铝型材边角料' },
+        resource: { pm: '铝型材边角料', dlname: '废铝', xlname: '铝型材', gg: '长度≤3m', cz: '6063', ...FOSHAN, tonnes: 35.6 },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2404',
+    boutname: '铝合金轮毂询价专场',
+    seller: 'HY3001',
+    btype: 4,
+    startpriceflag: '3',
+    khdd: '广东省佛山市南海区狮山镇再生资源产业园8号',
+    lxr: '吴静',
+    lxtel: '13927456789',
+    trays: [
+      {
+        trayid: 'TR240401', trayname: '废旧铝合金轮毂', start: 30 * MIN, end: DAY, status: 30,
+        startprice: '15600', ascgrad: '0', bamt: '8000', picture: { kind: 'aluminium', label: '铝合金轮毂' },
+        resource: { pm: '铝合金轮毂', dlname: '废铝', xlname: '铝合金', gg: '整只', cz: 'A356', ...FOSHAN, tonnes: 18 },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2405',
+    boutname: '废纸周度竞价',
+    seller: 'HY2001',
+    btype: 1,
+    startpriceflag: '4',
+    khdd: '浙江省杭州市余杭区仁和街道东塘路66号',
+    lxr: '刘洋',
+    lxtel: '13601781122',
+    trays: [
+      {
+        trayid: 'TR240501', trayname: '黄板纸 AA级', start: 2 * HOUR, end: DAY, status: 30,
+        startprice: '1850', ascgrad: '5', bamt: '5000', picture: { kind: 'paper', label: '黄板纸' },
+        resource: { pm: '黄板纸', dlname: '废纸', xlname: '黄板纸', gg: '打包件', cz: 'AA级', ck: '杭州余杭仓库', cd: '浙江杭州', tonnes: 60 },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2406',
+    boutname: '旧书报询价',
+    seller: 'HY3001',
+    btype: 4,
+    startpriceflag: '1',
+    khdd: '广东省佛山市南海区狮山镇再生资源产业园8号',
+    lxr: '吴静',
+    lxtel: '13927456789',
+    trays: [
+      {
+        trayid: 'TR240601', trayname: '旧书报 混合', start: 10 * MIN, end: 2 * DAY, status: 30,
+        startprice: '1620', ascgrad: '0', bamt: '3000',
+        resource: { pm: '旧书报', dlname: '废纸', xlname: '旧书报', gg: '打包件', cz: '混合', ...FOSHAN, tonnes: 45 },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2407',
+    boutname: 'PET瓶片限时竞价',
+    seller: 'HY2001',
+    btype: 1,
+    startpriceflag: '1',
+    khdd: '上海市宝山区月浦镇宝杨路2035号',
+    lxr: '刘洋',
+    lxtel: '13601781122',
+    trays: [
+      {
+        trayid: 'TR240701', trayname: '透明PET瓶片', start: -10 * MIN, end: 20 * MIN, status: 30,
+        startprice: '5200', ascgrad: '20', bamt: '10000', picture: { kind: 'plastic', label: 'PET瓶片' },
+        resource: { pm: 'PET瓶片', dlname: '废塑料', xlname: 'PET瓶片', gg: '片径12-14mm', cz: 'PET', ...SHANGHAI, tonnes: 25 },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2408',
+    boutname: 'HDPE再生料询价',
+    seller: 'HY3001',
+    btype: 4,
+    startpriceflag: '1',
+    flag04: '1',
+    khdd: '广东省佛山市南海区狮山镇再生资源产业园8号',
+    lxr: '吴静',
+    lxtel: '13927456789',
+    trays: [
+      {
+        trayid: 'TR240801', trayname: 'HDPE 中空料', start: -2 * DAY, end: -DAY, status: 30,
+        startprice: '4300', ascgrad: '0', bamt: '5000', picture: { kind: 'plastic', label: 'HDPE中空料' },
+        resource: { pm: 'HDPE中空料', dlname: '废塑料', xlname: 'HDPE', gg: '破碎料', cz: 'HDPE', ...FOSHAN, tonnes: 30 },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2409',
+    boutname: '钢屑压块竞价',
+    seller: 'HY2001',
+    btype: 1,
+    startpriceflag: '1',
+    khdd: '上海市宝山区月浦镇宝杨路2035号',
+    lxr: '刘洋',
+    lxtel: '13601781122',
+    trays: [
+      {
+        trayid: 'TR240901', trayname: '钢屑压块', start: -3 * DAY - 2 * HOUR, end: -3 * DAY, status: 60,
+        startprice: '2100', ascgrad: '10', bamt: '10000', picture: { kind: 'steel', label: '钢屑压块' },
+        resource: { pm: '钢屑压块', dlname: '废钢', xlname: '钢屑', gg: '压块', cz: '普碳钢', ...SHANGHAI, tonnes: 50 },
+        award: { winner: 'HY1001', price: '2180', goodsEn: 'Steel turnings, briquetted' },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2410',
+    boutname: '304不锈钢边角料',
+    seller: 'HY3001',
+    btype: 1,
+    startpriceflag: '1',
+    khdd: '广东省佛山市南海区狮山镇再生资源产业园8号',
+    lxr: '吴静',
+    lxtel: '13927456789',
+    trays: [
+      {
+        trayid: 'TR241001', trayname: '304不锈钢边角料', start: -2 * DAY - HOUR, end: -2 * DAY, status: 61,
+        startprice: '9800', ascgrad: '50', bamt: '20000', picture: { kind: 'stainless', label: '304不锈钢' },
+        resource: { pm: '不锈钢边角料', dlname: '废钢', xlname: '不锈钢废料', gg: '板料', cz: '304', ...FOSHAN, tonnes: 15 },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2411',
+    boutname: '紫铜询价',
+    seller: 'HY2001',
+    btype: 4,
+    startpriceflag: '1',
+    khdd: '上海市宝山区月浦镇宝杨路2035号',
+    lxr: '刘洋',
+    lxtel: '13601781122',
+    trays: [
+      {
+        trayid: 'TR241101', trayname: '紫铜管', start: -2 * DAY, end: -DAY - 2 * HOUR, status: 60,
+        startprice: '61000', ascgrad: '0', bamt: '40000', picture: { kind: 'copper', label: '紫铜管' },
+        resource: { pm: '紫铜管', dlname: '废铜', xlname: '紫铜', gg: '管材', cz: 'T2', ...SHANGHAI, tonnes: 8 },
+        award: { winner: 'HY3001', price: '62350', goodsEn: 'Copper tube scrap (T2)' },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2412',
+    boutname: '电解铝边角料竞价',
+    seller: 'HY3001',
+    btype: 1,
+    startpriceflag: '2',
+    khdd: '广东省佛山市南海区狮山镇再生资源产业园8号',
+    lxr: '吴静',
+    lxtel: '13927456789',
+    trays: [
+      {
+        trayid: 'TR241201', trayname: '电解铝锭边角料', start: -HOUR, end: 2 * DAY, status: 30,
+        startprice: '17300', ascgrad: '50', bamt: '20000', picture: { kind: 'aluminium', label: '电解铝边角料' },
+        resource: { pm: '电解铝边角料', dlname: '废铝', xlname: '铝合金', gg: '块料', cz: 'A00', ...FOSHAN, tonnes: 22 },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2413',
+    boutname: '中型废钢竞价（申请中止）',
+    seller: 'HY2001',
+    btype: 1,
+    startpriceflag: '1',
+    khdd: '上海市宝山区月浦镇宝杨路2035号',
+    lxr: '刘洋',
+    lxtel: '13601781122',
+    trays: [
+      {
+        trayid: 'TR241301', trayname: '中型废钢', start: DAY, end: 2 * DAY, status: 35,
+        startprice: '2550', ascgrad: '10', bamt: '15000', picture: { kind: 'steel', label: '中型废钢' },
+        resource: { pm: '中型废钢', dlname: '废钢', xlname: '中型废钢', gg: '厚度3-6mm', cz: 'Q235', ...SHANGHAI, tonnes: 90 },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2414',
+    boutname: '易拉罐打包料竞价',
+    seller: 'HY2001',
+    btype: 1,
+    startpriceflag: '1',
+    khdd: '上海市宝山区月浦镇宝杨路2035号',
+    lxr: '刘洋',
+    lxtel: '13601781122',
+    trays: [
+      {
+        trayid: 'TR241401', trayname: '易拉罐打包料', start: 3 * DAY, end: 4 * DAY, status: 10,
+        startprice: '11800', ascgrad: '20', bamt: '10000', picture: { kind: 'aluminium', label: '易拉罐' },
+        resource: { pm: '易拉罐', dlname: '废铝', xlname: '易拉罐', gg: '压块', cz: '3004', ...SHANGHAI, tonnes: 16 },
+      },
+    ],
+  },
+  {
+    boutid: 'BT2415',
+    boutname: '白纸边询价',
+    seller: 'HY2001',
+    btype: 4,
+    startpriceflag: '1',
+    khdd: '浙江省杭州市余杭区仁和街道东塘路66号',
+    lxr: '刘洋',
+    lxtel: '13601781122',
+    trays: [
+      {
+        trayid: 'TR241501', trayname: '白纸边', start: 2 * DAY, end: 3 * DAY, status: 20,
+        startprice: '2900', ascgrad: '0', bamt: '5000', picture: { kind: 'paper', label: '白纸边' },
+        resource: { pm: '白纸边', dlname: '废纸', xlname: '白纸边', gg: '打包件', cz: '白纸', ck: '杭州余杭仓库', cd: '浙江杭州', tonnes: 40 },
+      },
+    ],
+  },
+];
+
+/** Members who joined trays (and whose deposits are locked), and who follow which trays. */
+export const SEED_JOINS: readonly { hydm: string; trayid: string; phone: string }[] = [
+  { hydm: 'HY1001', trayid: 'TR240101', phone: '13812345601' },
+  { hydm: 'HY1001', trayid: 'TR240201', phone: '13812345601' },
+  { hydm: 'HY1001', trayid: 'TR240301', phone: '' },
+  { hydm: 'HY1001', trayid: 'TR240701', phone: '13812345601' },
+  { hydm: 'HY1001', trayid: 'TR240901', phone: '13812345601' },
+  { hydm: 'HY1002', trayid: 'TR240201', phone: '13957101234' },
+  { hydm: 'HY1002', trayid: 'TR240701', phone: '' },
+  { hydm: 'HY1002', trayid: 'TR241001', phone: '13957101234' },
+  { hydm: 'HY3001', trayid: 'TR240102', phone: '13927456789' },
+  { hydm: 'HY3001', trayid: 'TR241101', phone: '13927456789' },
+];
+
+export const SEED_STARS: readonly { hydm: string; trayid: string }[] = [
+  { hydm: 'HY1001', trayid: 'TR240201' },
+  { hydm: 'HY1001', trayid: 'TR240501' },
+  { hydm: 'HY1002', trayid: 'TR240701' },
+];
+
+const toFen = (yuan: string): number => Math.round(Number(yuan) * 100);
+export const timemd5Of = (boutid: string, updatedAt: number): string =>
+  createHash('md5').update(`${boutid}:${updatedAt}`).digest('hex');
+export const noticePathOf = (trayid: string): string => `download/notice/${trayid}.pdf`;
+export const picturePathOf = (trayid: string): string => `images/goods/${trayid}.svg`;
+export const fphmOf = (trayid: string): string => `ZB${trayid.slice(2)}`;
+
+export function seedAuctions({ db, now }: SeedContext): void {
+  const base = Math.floor(now / MIN) * MIN;
+  const bout = db.prepare(
+    `INSERT INTO bouts (boutid, boutname, seller_hydm, btype, status, flag04, startpriceflag, flag06, minjoinnum,
+                        khdd, lxr, lxtel, remark, startdate, enddate, pubdate, timemd5, updated_at)
+     VALUES (@boutid, @boutname, @seller, @btype, @status, @flag04, @startpriceflag, '2', 1,
+             @khdd, @lxr, @lxtel, '', @startdate, @enddate, @pubdate, @timemd5, @updated)`,
+  );
+  const tray = db.prepare(
+    `INSERT INTO trays (trayid, boutid, trayname, status, startdate, enddate, startprice_fen, baseprice_fen,
+                        ascgrad_fen, bamt_fen, picpath, winner, winfphm, notice_path)
+     VALUES (@trayid, @boutid, @trayname, @status, @startdate, @enddate, @startprice, NULL,
+             @ascgrad, @bamt, @picpath, @winner, @winfphm, @notice)`,
+  );
+  const resource = db.prepare(
+    `INSERT INTO tray_resources (trayid, pm, dlname, xlname, gg, cz, ck, cd, sl1, sldw1, sl2, sldw2)
+     VALUES (@trayid, @pm, @dlname, @xlname, @gg, @cz, @ck, @cd, @tonnes, '吨', @tonnes, '吨')`,
+  );
+  for (const b of SEED_BOUTS) {
+    const startdate = base + Math.min(...b.trays.map((t) => t.start));
+    const enddate = base + Math.max(...b.trays.map((t) => t.end));
+    const updated = base - DAY;
+    bout.run({
+      ...b,
+      flag04: b.flag04 ?? '0',
+      status: Math.max(...b.trays.map((t) => t.status)),
+      startdate,
+      enddate,
+      pubdate: b.trays[0].status >= TRAY_STATUS.APPROVED ? startdate - 2 * DAY : null,
+      timemd5: timemd5Of(b.boutid, updated),
+      updated,
+    });
+    for (const t of b.trays) {
+      tray.run({
+        trayid: t.trayid,
+        boutid: b.boutid,
+        trayname: t.trayname,
+        status: t.status,
+        startdate: base + t.start,
+        enddate: base + t.end,
+        startprice: toFen(t.startprice),
+        ascgrad: toFen(t.ascgrad),
+        bamt: toFen(t.bamt),
+        picpath: t.picture ? picturePathOf(t.trayid) : '',
+        winner: t.award?.winner ?? '',
+        winfphm: t.award ? fphmOf(t.trayid) : null,
+        notice: t.award ? noticePathOf(t.trayid) : null,
+      });
+      resource.run({ trayid: t.trayid, ...t.resource });
+    }
+  }
+
+  const trays = new Map(SEED_BOUTS.flatMap((b) => b.trays.map((t) => [t.trayid, t] as const)));
+  const join = db.prepare(
+    'INSERT INTO tray_joins (trayid, hydm, status, phone, locked_fen, joindate) VALUES (?, ?, 1, ?, ?, ?)',
+  );
+  const lock = db.prepare('UPDATE fund_accounts SET locked_fen = locked_fen + ? WHERE hydm = ?');
+  for (const j of SEED_JOINS) {
+    const t = trays.get(j.trayid)!;
+    // Deposits stay locked until the award; then only the winner's stays.
+    const stillLocked = t.status < TRAY_STATUS.SOLD || (t.status === TRAY_STATUS.SOLD && t.award?.winner === j.hydm);
+    const lockedFen = stillLocked ? toFen(t.bamt) : 0;
+    join.run(j.trayid, j.hydm, j.phone, lockedFen, base + Math.min(t.start, 0) - 3 * HOUR);
+    lock.run(lockedFen, j.hydm);
+  }
+  const star = db.prepare('INSERT INTO tray_stars (trayid, hydm) VALUES (?, ?)');
+  for (const s of SEED_STARS) star.run(s.trayid, s.hydm);
+}
+
+export async function seedAuctionFiles({ files, now }: SeedContext): Promise<void> {
+  for (const b of SEED_BOUTS) {
+    for (const t of b.trays) {
+      if (t.picture) files.write(picturePathOf(t.trayid), goodsSvg(t.picture.kind, t.picture.label));
+      if (t.award) {
+        files.write(
+          noticePathOf(t.trayid),
+          await awardNoticePdf({
+            trayid: t.trayid,
+            boutid: b.boutid,
+            goods: t.award.goodsEn,
+            winner: t.award.winner,
+            price: fenToText(toFen(t.award.price)),
+            unit: 'tonne',
+            weight: `${t.resource.tonnes} t`,
+            date: new Date(now + t.end + 8 * HOUR).toISOString().slice(0, 10),
+            fphm: fphmOf(t.trayid),
+          }),
+        );
+      }
+    }
+  }
+}

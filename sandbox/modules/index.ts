@@ -1,0 +1,13 @@
+/**
+ * The sandbox's route modules, in order: schemas are created and seeds run
+ * in this order, so a module may use the tables of the modules above it.
+ * A new group of routes is one more module appended here.
+ */
+import type { SandboxModule } from '../core/context.ts';
+import { auctionModule } from './auction/index.ts';
+import { catalogModule } from './catalog.ts';
+import { filesModule } from './files.ts';
+import { membersModule } from './members.ts';
+import { siteModule } from './site.ts';
+
+export const SANDBOX_MODULES: readonly SandboxModule[] = [membersModule, catalogModule, filesModule, siteModule, auctionModule];

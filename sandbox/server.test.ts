@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { X509Certificate } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadOrCreateCertificate } from './core/cert.ts';
+import { startSandbox, type RunningSandbox } from './server.ts';
+import { createTestSandbox } from './test-support.ts';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-sandbox-https-'));
+let running: RunningSandbox;
+let cert: string;
+beforeAll(async () => {
+  running = await startSandbox({ port: 0, dataDir, testControl: true, scryptCost: 1024 });
+  cert = (await loadOrCreateCertificate(dataDir, '127.0.0.1')).cert;
+});
+afterAll(async () => {
+  await running.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A POST over real HTTPS that trusts only the sandbox's own certificate. */
+function httpsPost(url: string, form: Record<string, string>): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', ca: cert, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end(new URLSearchParams(form).toString());
+  });
+}
+
+describe('startSandbox', () => {
+  it('listens on a free loopback port over HTTPS with a certificate for the loopback names', async () => {
+    expect(running.url).toBe(`https://127.0.0.1:${running.port}`);
+    expect(running.port).toBeGreaterThan(0);
+    const names = new X509Certificate(cert).subjectAltName ?? '';
+    expect(names).toContain('DNS:localhost');
+    expect(names).toContain('IP Address:127.0.0.1');
+    expect(names).toMatch(/IP Address:(::1|0:0:0:0:0:0:0:1)/);
+
+    const res = await httpsPost(`${running.url}/trade/mobile/base/getpuburl`, {});
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body).data.server_url).toBe(`${running.url}/trade`);
+  });
+
+  it('keeps its certificate from start to start', async () => {
+    expect((await loadOrCreateCertificate(dataDir, '127.0.0.1')).cert).toBe(cert);
+  });
+});
+
+describe('data folder', () => {
+  it('keeps the data from start to start and reseeds on reset', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quorvane-sandbox-keep-'));
+    try {
+      const first = await createTestSandbox({ dataDir: folder });
+      const token = await first.login('buyer01');
+      first.app.sandbox.db.prepare("UPDATE bouts SET boutname = 'kept' WHERE boutid = 'BT2401'").run();
+      await first.close();
+
+      const second = await createTestSandbox({ dataDir: folder });
+      expect((await second.post('/mobile/user/getlogonuser', { token })).json.status).toBe(0);
+      expect(second.app.sandbox.db.prepare("SELECT boutname FROM bouts WHERE boutid = 'BT2401'").pluck().get()).toBe('kept');
+      await second.close();
+
+      const third = await createTestSandbox({ dataDir: folder, reset: true });
+      expect((await third.post('/mobile/user/getlogonuser', { token })).json.status).toBe(-99);
+      expect(third.app.sandbox.db.prepare("SELECT boutname FROM bouts WHERE boutid = 'BT2401'").pluck().get()).not.toBe('kept');
+      await third.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the built app', () => {
+  it('serves index.html at / and the assets beside it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quorvane-sandbox-dist-'));
+    const dist = join(folder, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'assets', 'main.js'), 'export {};');
+    const withApp = await createTestSandbox({ dataDir: join(folder, 'data'), distDir: dist });
+    try {
+      expect((await withApp.get('/')).body).toContain('<title>app</title>');
+      const asset = await withApp.get('/assets/main.js');
+      expect(asset.statusCode).toBe(200);
+      expect(asset.headers['content-type']).toMatch(/javascript/);
+    } finally {
+      await withApp.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('says so at / when the app has not been built', async () => {
+    const sb = await createTestSandbox({ distDir: join(tmpdir(), 'quorvane-no-such-dist') });
+    try {
+      const res = await sb.get('/');
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('应用尚未构建');
+    } finally {
+      await sb.close();
+    }
+  });
+});

@@ -1,0 +1,86 @@
+/**
+ * `npm start`: builds the app when dist/ is missing or older than its
+ * sources, then serves the sandbox over HTTPS.
+ *   HOST (127.0.0.1), PORT (8443), SANDBOX_DATA_DIR (.sandbox), SANDBOX_TEST_CONTROL=1,
+ *   SANDBOX_SESSION_IDLE_MINUTES (120), SANDBOX_APP_VERSION (1.2.0); `npm start -- --reset` reseeds.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { SEED_MEMBERS, SEED_PASSWORD } from './modules/members.ts';
+import { startSandbox } from './server.ts';
+
+/** This is the command's own output, not logging. */
+const say = (line: string): void => void process.stdout.write(line + '\n');
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+/** Newest modification time of a file or of any file below a folder. */
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry.name)));
+  }
+  return newest;
+}
+
+function buildAppIfStale(): void {
+  const builtAt = existsSync(join(ROOT, 'dist', 'index.html')) ? statSync(join(ROOT, 'dist', 'index.html')).mtimeMs : 0;
+  const sources = ['src', 'index.html', 'vite.config.ts'].map((p) => join(ROOT, p));
+  if (!existsSync(join(ROOT, 'index.html'))) {
+    if (!builtAt) console.warn('[sandbox] index.html is missing, so the app cannot be built yet; serving the API only.');
+    return;
+  }
+  if (builtAt && builtAt >= Math.max(...sources.map(newestMtime))) return;
+  say(builtAt ? '[sandbox] The app changed since the last build; building…' : '[sandbox] Building the app…');
+  const result = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.warn(
+      '[sandbox] The app build failed (see above). The sandbox still serves the API' +
+        (builtAt ? ' and the previous build.' : '; "/" shows a "not built" page.'),
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const reset = process.argv.includes('--reset');
+  const host = process.env.HOST || '127.0.0.1';
+  const port = process.env.PORT ? Number(process.env.PORT) : 8443;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  const dataDir = resolve(process.env.SANDBOX_DATA_DIR || '.sandbox');
+
+  buildAppIfStale();
+  if (!LOOPBACK.has(host)) {
+    console.warn(
+      `[sandbox] Warning: listening on ${host}, not only on this machine. Anyone who can reach it can sign in ` +
+        'with the seed accounts below, whose password is public.',
+    );
+  }
+  const sandbox = await startSandbox({ host, port, dataDir, reset, testControl: process.env.SANDBOX_TEST_CONTROL === '1' });
+  say(`[sandbox] Serving ${sandbox.url}  (data: ${dataDir}${reset ? ', reseeded' : ''})`);
+  say(`[sandbox] App server ${sandbox.url}/trade · login server ${sandbox.url} · file server ${sandbox.url}/webresource/`);
+  if (process.env.SANDBOX_TEST_CONTROL === '1') say('[sandbox] Test control is on at /__sandbox/');
+  say('[sandbox] Seed accounts (password ' + SEED_PASSWORD + '):');
+  for (const m of SEED_MEMBERS) say(`           ${m.username.padEnd(9)} ${m.company.hydm}  ${m.role}  ${m.company.mbname}`);
+  say('[sandbox] Lots are seeded around the time of seeding; `npm start -- --reset` seeds them around now.');
+
+  const stop = () => {
+    sandbox.close().then(
+      () => (process.exitCode = 0),
+      () => (process.exitCode = 1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error('[sandbox] Could not start:', err instanceof Error ? err.message : err);
+  process.exitCode = 1;
+});
