@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, type Component } from 'vue';
+import * as dialogs from '@/platform/dialogs';
+import { goBack, registerHandlers, useCurrentWindow } from '@/platform/windows';
+import { loadScreen } from '@/screens/registry';
+import { mountApp, ok, refused, signIn, trayItem, unmountApp, type MountedApp, type Scripted } from '@/test/harness';
+
+const HALL = '/mobile/auction/buy/join/centerlist';
+const STAR = '/mobile/auction/buy/bidding/star';
+const GATE = '/mobile/user/getlogonuser';
+
+interface Received {
+  screen: string;
+  event: string;
+  params: Record<string, unknown>;
+}
+
+let received: Received[] = [];
+let app: MountedApp;
+
+/** The hall is real; every other screen is a stand-in that records its page events. */
+function withStandIns(id: string): Promise<Component> {
+  if (id === 'auction-hall') return loadScreen(id);
+  return Promise.resolve(
+    defineComponent({
+      name: `StandIn-${id}`,
+      setup() {
+        const handlers = Object.fromEntries(
+          ['bid_detail', 'Refresh_Page'].map((event) => [
+            event,
+            (params: Record<string, unknown>) => void received.push({ screen: id, event, params }),
+          ]),
+        );
+        registerHandlers(useCurrentWindow(), handlers);
+        return () => h('div', id);
+      },
+    }),
+  );
+}
+
+async function openHall(routes: Record<string, Scripted>): Promise<void> {
+  app = mountApp({ [GATE]: ok({}), ...routes }, { loadScreen: withStandIns });
+  signIn();
+  await app.open('auction-hall', 'Refresh_Page');
+}
+
+function $(selector: string): HTMLElement {
+  const el = app.el('auction-hall').querySelector<HTMLElement>(selector);
+  if (!el) throw new Error(`no ${selector}`);
+  return el;
+}
+
+function order(text: string): HTMLElement {
+  return [...app.el('auction-hall').querySelectorAll<HTMLElement>('.hall__order')].find((e) => e.textContent?.trim() === text)!;
+}
+
+async function tap(el: HTMLElement): Promise<void> {
+  el.click();
+  await app.settle();
+}
+
+afterEach(() => {
+  unmountApp(app);
+  received = [];
+});
+
+describe('the auction hall', () => {
+  it('each visit starts at "即将开始", page 1, whatever ordering the last visit chose', async () => {
+    await openHall({ [HALL]: ok({ result: [trayItem()], lastPage: true }) });
+    await tap(order('关注'));
+    expect($('.hall__order.is-active').textContent?.trim()).toBe('关注');
+    await app.open('auction-hall', 'Refresh_Page');
+    expect(app.server.calls(HALL).map((c) => c.params)).toEqual([
+      { ordertype: '2', pageNumber: '1', token: 'test-token' },
+      { ordertype: '1', pageNumber: '1', token: 'test-token' },
+      { ordertype: '2', pageNumber: '1', token: 'test-token' },
+    ]);
+    expect($('.hall__order.is-active').textContent?.trim()).toBe('即将开始');
+  });
+
+  it('a tap on the current ordering loads nothing', async () => {
+    await openHall({ [HALL]: ok({ result: [], lastPage: true }) });
+    await tap(order('即将开始'));
+    expect(app.server.calls(HALL)).toHaveLength(1);
+  });
+
+  it('shows the start price as it comes, even a code', async () => {
+    await openHall({ [HALL]: ok({ result: [trayItem({ startprice: -2 })], lastPage: true }) });
+    expect($('.tray-card__field--price dd').textContent).toBe('-2元');
+    expect($('.tray-card').textContent).toContain('编\u2003号：');
+  });
+
+  it.each([
+    [1, 'price-detail'],
+    [4, 'price-inquiry-detail'],
+  ])('a tray with btype %d opens %s for the hall', async (btype, target) => {
+    await openHall({ [HALL]: ok({ result: [trayItem({ trayid: 'H1', btype })], lastPage: true }) });
+    await tap($('.tray-card'));
+    expect(app.front()).toBe(target);
+    expect(received).toEqual([
+      { screen: target, event: 'bid_detail', params: { item: expect.objectContaining({ trayid: 'H1' }), fromUrl: 'auction-hall' } },
+    ]);
+  });
+
+  it('the follow mark toggles without opening the tray; a refusal keeps it and shows the message', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(dialogs, 'showToast').mockImplementation((message) => void toasts.push(message));
+    let answer: unknown = ok();
+    await openHall({ [HALL]: ok({ result: [trayItem({ trayid: 'H2', isstar: 1 })], lastPage: true }), [STAR]: () => answer });
+    await tap($('.hall__star'));
+    expect(app.server.calls(STAR)[0].params).toMatchObject({ trayid: 'H2', status: '0' });
+    expect($('.hall__star').classList.contains('is-on')).toBe(false);
+    answer = refused('操作太频繁');
+    await tap($('.hall__star'));
+    expect(app.server.calls(STAR)[1].params).toMatchObject({ status: '1' });
+    expect($('.hall__star').classList.contains('is-on')).toBe(false);
+    expect(toasts).toEqual(['操作太频繁']);
+    expect(app.front()).toBe('auction-hall');
+  });
+
+  it('back opens the home screen with Refresh_Page', async () => {
+    await openHall({ [HALL]: ok({ result: [], lastPage: true }) });
+    goBack();
+    await app.settle();
+    expect(app.front()).toBe('main');
+    expect(received).toEqual([{ screen: 'main', event: 'Refresh_Page', params: {} }]);
+  });
+});
