@@ -106,12 +106,13 @@ describe('open-pdf', () => {
     expect(view().querySelectorAll('.pdf-page')).toHaveLength(2);
   });
 
-  it('a second opening replaces the first document', async () => {
-    const first = loadingTask(1);
+  it('a second opening replaces a document still loading', async () => {
+    const first = { ...loadingTask(1), promise: new Promise(() => {}) };
     pdfjs.getDocument.mockReturnValueOnce(first).mockReturnValueOnce(loadingTask(4));
     await app.open('open-pdf', 'OpenPDF', { pdfUrl: FILES + 'one.pdf' });
     await app.open('open-pdf', 'OpenPDF', { pdfUrl: FILES + 'two.pdf' });
     expect(first.destroy).toHaveBeenCalled();
+    expect(pdfjs.getDocument).toHaveBeenLastCalledWith(expect.objectContaining({ url: FILES + 'two.pdf' }));
     expect(view().querySelectorAll('.pdf-page')).toHaveLength(4);
   });
 });
