@@ -1,0 +1,64 @@
+import '@/test/domPurifyEnv';
+import { describe, expect, it } from 'vitest';
+import { isBlankMarkup, sanitizedParts, sanitizeHtml } from './sanitize';
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['a script element', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['an event handler', '<img src="https://x.invalid/a.png" onerror="alert(1)">', '<img src="https://x.invalid/a.png">'],
+    ['a script URL on a picture', '<img src="javascript:alert(1)">', '<img>'],
+    ['a link, keeping its text', '<a href="javascript:alert(1)">点此</a>', '点此'],
+    ['a style attribute', '<p style="position:fixed">x</p>', '<p>x</p>'],
+    ['a frame', '<iframe src="https://x.invalid"></iframe>b', 'b'],
+    ['a form with its button', '<form action="https://x.invalid"><button>go</button></form>', 'go'],
+    ['an svg with its script', '<svg><script>alert(1)</script></svg>', ''],
+  ])('removes %s', (_, html, clean) => {
+    expect(sanitizeHtml(html)).toBe(clean);
+  });
+
+  it('keeps basic formatting, tables and pictures', () => {
+    const html =
+      '<p><b>保证金</b>：<strong>5000</strong>元<br><em>注</em></p>' +
+      '<table><tbody><tr><td colspan="2">费率</td></tr></tbody></table>' +
+      '<img src="https://files.invalid/a.png" alt="图" width="100">' +
+      '<img src="data:image/png;base64,iVBORw0KGgo=">';
+    expect(sanitizeHtml(html)).toBe(html);
+  });
+
+  it('gives the empty text for nothing', () => {
+    expect(sanitizeHtml(null)).toBe('');
+    expect(sanitizeHtml(undefined)).toBe('');
+  });
+});
+
+describe('sanitizedParts', () => {
+  it('finds parts by id or by tag name, cleaned and without the marking id', () => {
+    const html =
+      '<div id="amtdetail"><p>保证金5000元</p><img src="x" onerror="alert(1)"></div>' +
+      '<remarkdetail><script>steal()</script>详见<b>附件</b></remarkdetail>';
+    expect(sanitizedParts(html, ['amtdetail', 'remarkdetail'])).toEqual({
+      amtdetail: '<p>保证金5000元</p><img src="x">',
+      remarkdetail: '详见<b>附件</b>',
+    });
+  });
+
+  it('gives null for a missing part and for a missing body', () => {
+    expect(sanitizedParts('<p>正文</p>', ['amtdetail'])).toEqual({ amtdetail: null });
+    expect(sanitizedParts(null, ['amtdetail'])).toEqual({ amtdetail: null });
+  });
+
+  it('does not take the id of a part from an event handler element that was removed', () => {
+    expect(sanitizedParts('<script id="amtdetail">x</script>', ['amtdetail'])).toEqual({ amtdetail: null });
+  });
+});
+
+describe('isBlankMarkup', () => {
+  it.each([
+    ['', true],
+    ['<p> </p><br>', true],
+    ['<p>x</p>', false],
+    ['<img src="https://x.invalid/a.png">', false],
+  ])('%j: %s', (html, blank) => {
+    expect(isBlankMarkup(html)).toBe(blank);
+  });
+});

@@ -1,0 +1,56 @@
+// Markup that comes from the server (announcement bodies written in the
+// platform's editor) is cleaned before a screen shows it: basic formatting and
+// pictures stay; scripts, event handlers, styles, links, forms, frames and
+// script URLs go. Text inside removed elements stays as text.
+import DOMPurify, { type Config } from 'dompurify';
+
+const ALLOWED_TAGS = [
+  'p', 'br', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small',
+  'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'hr', 'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'img',
+];
+// No `style`: the app's content policy refuses inline styles, and they could cover the screen.
+const ALLOWED_ATTR = ['src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'valign', 'color'];
+// Web addresses and relative paths; pictures may also be data: images (allowed by the library for img).
+const ALLOWED_URI_REGEXP = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+const BASE: Config = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
+
+/** The markup with only basic formatting and pictures left, ready for `v-html`. */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) return '';
+  return DOMPurify.sanitize(html, { ...BASE, RETURN_DOM_FRAGMENT: false });
+}
+
+const PART_NAME = /^[a-z][a-z0-9-]*$/i;
+
+/**
+ * The cleaned inner markup of named parts of a body: an element whose id is the
+ * name, or an element of that tag name. A part that is missing gives null.
+ */
+export function sanitizedParts<N extends string>(html: string | null | undefined, names: readonly N[]): Record<N, string | null> {
+  for (const name of names) if (!PART_NAME.test(name)) throw new TypeError(`not a part name: ${name}`);
+  const parts = {} as Record<N, string | null>;
+  const holder = html
+    ? DOMPurify.sanitize(html, {
+        ...BASE,
+        ADD_TAGS: [...names],
+        // The id marks the parts; the cleaned parts are cleaned again below without it.
+        ALLOWED_ATTR: [...ALLOWED_ATTR, 'id'],
+        RETURN_DOM_FRAGMENT: true,
+      })
+    : null;
+  for (const name of names) {
+    const el = holder?.querySelector(`#${name}`) ?? holder?.querySelector(name) ?? null;
+    parts[name] = el ? sanitizeHtml(el.innerHTML) : null;
+  }
+  return parts;
+}
+
+/** Whether cleaned markup shows nothing: no text and no picture. */
+export function isBlankMarkup(html: string | null | undefined): boolean {
+  if (!html) return true;
+  const holder: DocumentFragment | null = DOMPurify.sanitize(html, { ...BASE, RETURN_DOM_FRAGMENT: true });
+  if (!holder) return true;
+  return (holder.textContent ?? '').trim() === '' && holder.querySelector('img') === null;
+}
