@@ -1,0 +1,261 @@
+// Two buyers bid live against each other on one running tray of the sandbox:
+// joining locks the deposit, each bid reaches the other phone over the live
+// channel, a bid under the minimum is refused, and at the end both screens
+// close the bidding and the winner opens the award notice.
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { front, launchBrowser, newPhone, pageProblems, screenshot, startTestSandbox, type Phone, type TestSandbox } from './harness';
+
+/** A seeded open ascending tray that runs for two days after the seed, joined by neither buyer: step 50, deposit 30000. */
+const TRAY = 'TR240202';
+const STEP = 50;
+const PASSWORD = 'pass1234';
+/** Test control that moves a tray's start and end (sandbox clock, ms). */
+const TRAY_TIMES = '/__sandbox/tray-times';
+
+let browser: Browser;
+let sandbox: TestSandbox;
+let a: Phone;
+let b: Phone;
+let ready = false;
+const WAITING_FOR_ENGINE = 'the sandbox has no auction engine yet (join, price list, bids on the live channel)';
+
+// ---- signing in through the sandbox's APIs ----
+
+async function postForm(path: string, form: Record<string, string>): Promise<{ http: number; json: unknown }> {
+  const previous = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  try {
+    const res = await fetch(sandbox.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: new URLSearchParams(form).toString(),
+    });
+    return { http: res.status, json: (await res.json()) as unknown };
+  } finally {
+    if (previous === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previous;
+  }
+}
+
+async function post(path: string, form: Record<string, string>): Promise<unknown> {
+  return (await postForm(path, form)).json;
+}
+
+/** The sandbox's auction engine answers the bidding endpoints (an unknown path is a 404). */
+async function engineReady(): Promise<boolean> {
+  return (await postForm('/trade/mobile/auction/buy/bidding/pricelist', { trayid: TRAY })).http !== 404;
+}
+
+/** The storage a signed-in phone holds: its token and member record. */
+async function signedIn(username: string): Promise<Record<string, string>> {
+  const login = (await post('/api/gettoken', {
+    username,
+    password: createHash('md5').update(PASSWORD).digest('hex'),
+  })) as { success: boolean; token?: string };
+  if (!login.success || !login.token) throw new Error(`sign-in of ${username} failed`);
+  const reply = (await post('/trade/mobile/user/getlogonuser', { token: login.token })) as {
+    status: number;
+    data?: { user?: unknown };
+  };
+  if (reply.status !== 0 || !reply.data?.user) throw new Error(`no member record for ${username}`);
+  return { privacy: '1', token: login.token, userinfo: JSON.stringify(reply.data.user) };
+}
+
+async function setTrayTimes(times: { startdate?: number; enddate?: number }): Promise<void> {
+  const reply = (await sandbox.control(TRAY_TIMES, { trayid: TRAY, ...times })) as { status?: number };
+  if (reply?.status !== 0) throw new Error(`the sandbox did not move the tray (${TRAY_TIMES}): ${JSON.stringify(reply)}`);
+}
+
+async function sandboxNow(): Promise<number> {
+  const reply = (await sandbox.control('/__sandbox/state')) as { data: { now: number } };
+  return reply.data.now;
+}
+
+// ---- the phone's screens ----
+
+const windowOf = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+const detail = (phone: Phone) => windowOf(phone.page, 'price-detail');
+const byTest = (phone: Phone, test: string) => detail(phone).locator(`[data-test="${test}"]`);
+const priceRows = (phone: Phone) =>
+  byTest(phone, 'price-row').evaluateAll((rows) =>
+    rows.map((r) => [...r.children].map((c) => c.textContent?.trim() ?? '')),
+  );
+const amount = (phone: Phone) => detail(phone).locator('.van-stepper__input').inputValue();
+
+/** From the home screen's newest trays to the tray's bidding detail. */
+async function openTray(phone: Phone): Promise<void> {
+  await windowOf(phone.page, 'main').locator(`[data-trayid="${TRAY}"]`).click();
+  await expect.poll(() => front(phone.page).getAttribute('data-window'), { timeout: 15_000 }).toBe('price-detail');
+  await byTest(phone, 'footer').waitFor();
+}
+
+async function startOnHome(phone: Phone): Promise<void> {
+  await phone.page.goto(sandbox.url + '/');
+  await windowOf(phone.page, 'main').locator(`[data-trayid="${TRAY}"]`).waitFor({ timeout: 20_000 });
+}
+
+async function join(phone: Phone): Promise<void> {
+  await byTest(phone, 'join').click();
+  await byTest(phone, 'join-popup').waitFor();
+  expect(await byTest(phone, 'join-deposit').textContent()).toBe('30000');
+  await byTest(phone, 'join-confirm').click();
+  // Joined and running: "出 价" alone.
+  await byTest(phone, 'bid').waitFor();
+  await byTest(phone, 'price-list').waitFor();
+  expect(await byTest(phone, 'cancel').count()).toBe(0);
+}
+
+async function openBidPopup(phone: Phone): Promise<void> {
+  await byTest(phone, 'bid').click();
+  await byTest(phone, 'bid-popup').waitFor();
+}
+
+/** The "0" frames each phone's live channel received, in order. */
+const replies = new Map<Phone, { status: string; message: string }[]>();
+
+function watchReplies(phone: Phone): void {
+  const list: { status: string; message: string }[] = [];
+  replies.set(phone, list);
+  phone.page.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      try {
+        const frame = JSON.parse(String(payload)) as { type?: string; status?: string; message?: string };
+        if (frame.type === '0') list.push({ status: String(frame.status), message: String(frame.message ?? '') });
+      } catch {
+        // Heartbeats and anything else that is not JSON.
+      }
+    });
+  });
+}
+
+/** "确定" of the bid popup and "确认" in the dialog; gives the server's reply frame. */
+async function confirmBid(phone: Phone): Promise<{ status: string; message: string }> {
+  const list = replies.get(phone)!;
+  const before = list.length;
+  await byTest(phone, 'bid-confirm').click();
+  await phone.page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+  await expect.poll(() => list.length, { timeout: 10_000 }).toBeGreaterThan(before);
+  return list[before];
+}
+
+async function back(phone: Phone, to: string): Promise<void> {
+  await detail(phone).locator('.van-nav-bar__left').click();
+  await windowOf(phone.page, to).waitFor({ state: 'visible' });
+}
+
+const toastWith = (phone: Phone, text: string) =>
+  phone.page.locator('.van-toast__text', { hasText: text }).first().waitFor();
+
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+  ready = await engineReady();
+  if (!ready) return;
+  [a, b] = await Promise.all([
+    signedIn('buyer01').then((storage) => newPhone(browser, sandbox.url, storage)),
+    signedIn('buyer02').then((storage) => newPhone(browser, sandbox.url, storage)),
+  ]);
+  for (const phone of [a, b]) watchReplies(phone);
+}, 120_000);
+afterAll(async () => {
+  await a?.context.close();
+  await b?.context.close();
+  await browser?.close();
+  await sandbox?.close();
+});
+
+describe('two buyers on one tray', () => {
+  it('both join the running tray, the deposit shown to be locked', async (ctx) => {
+    if (!ready) ctx.skip(WAITING_FOR_ENGINE);
+    await Promise.all([startOnHome(a), startOnHome(b)]);
+    await Promise.all([openTray(a), openTray(b)]);
+    await join(a);
+    await join(b);
+  });
+
+  // Amounts follow from what the screen shows first: the start price, or one step above a seeded bid.
+  let first = 0;
+
+  it('A bids, and B sees the price leading within a second with its minimum one step higher', async (ctx) => {
+    if (!ready) ctx.skip(WAITING_FOR_ENGINE);
+    await openBidPopup(a);
+    first = Number(await amount(a));
+    expect(first).toBeGreaterThan(0);
+    await screenshot(a.page, 'bidding-detail-bid-popup');
+
+    const reply = await confirmBid(a);
+    expect(reply.status).toBe('1');
+    await toastWith(a, reply.message);
+    await byTest(a, 'bid-popup').waitFor({ state: 'hidden' });
+
+    await expect.poll(async () => (await priceRows(b))[0], { timeout: 1_000 }).toEqual(['***', '领先', `${first}元`]);
+    expect((await priceRows(a))[0]).toEqual(['江苏润锦再生资源有限公司', '领先', `${first}元`]);
+    await openBidPopup(b);
+    expect(await amount(b)).toBe(String(first + STEP));
+    expect(await byTest(b, 'current-price').textContent()).toBe(`${first}元`);
+  });
+
+  it('B outbids A, and A\u2019s stale amount is refused with the server\u2019s message', async (ctx) => {
+    if (!ready) ctx.skip(WAITING_FOR_ENGINE);
+    // A's popup opens one step above A's own bid, before B's bid raises the minimum.
+    await openBidPopup(a);
+    expect(await amount(a)).toBe(String(first + STEP));
+
+    const accepted = await confirmBid(b);
+    expect(accepted.status).toBe('1');
+    await byTest(b, 'bid-popup').waitFor({ state: 'hidden' });
+    await expect
+      .poll(async () => (await priceRows(a)).slice(0, 2))
+      .toEqual([
+        ['***', '领先', `${first + STEP}元`],
+        ['江苏润锦再生资源有限公司', '落后', `${first}元`],
+      ]);
+    expect((await priceRows(b)).slice(0, 2)).toEqual([
+      ['浙江禾川金属回收有限公司', '领先', `${first + STEP}元`],
+      ['***', '落后', `${first}元`],
+    ]);
+    await screenshot(b.page, 'bidding-detail-outbid');
+
+    const refusal = await confirmBid(a);
+    expect(refusal.status).not.toBe('1');
+    expect(refusal.message).not.toBe('');
+    await toastWith(a, refusal.message);
+    // The popup stays, its amount back at the minimum.
+    expect(await byTest(a, 'bid-popup').isVisible()).toBe(true);
+    await expect.poll(() => amount(a)).toBe(String(first + 2 * STEP));
+    expect((await priceRows(a))[0]).toEqual(['***', '领先', `${first + STEP}元`]);
+    await byTest(a, 'bid-popup').locator('.van-popup__close-icon').click();
+    await byTest(a, 'bid-popup').waitFor({ state: 'hidden' });
+  });
+
+  it('when the sandbox clock passes the end both screens close the bidding, and the winner opens the award notice', async (ctx) => {
+    if (!ready) ctx.skip(WAITING_FOR_ENGINE);
+    // The tray ends a few seconds from now; each phone reads the moved end from the list again.
+    await setTrayTimes({ enddate: (await sandboxNow()) + 6_000 });
+    for (const phone of [a, b]) {
+      await back(phone, 'main');
+      await openTray(phone);
+    }
+    for (const phone of [a, b]) {
+      await expect.poll(() => byTest(phone, 'status').textContent(), { timeout: 20_000 }).toMatch('已结束');
+      await expect.poll(() => byTest(phone, 'footer').count()).toBe(0);
+    }
+
+    // The award: reopened from the member's own trays, the winner's footer is "中标通知", the other's none.
+    for (const phone of [a, b]) {
+      await back(phone, 'main');
+      await windowOf(phone.page, 'main').locator('[data-target-tab="bidding"]').click();
+      await windowOf(phone.page, 'main-price').locator(`[data-trayid="${TRAY}"]`).click();
+      await expect.poll(() => front(phone.page).getAttribute('data-window')).toBe('price-detail');
+    }
+    await byTest(b, 'award').waitFor({ timeout: 15_000 });
+    expect(await byTest(a, 'footer').count()).toBe(0);
+    await byTest(b, 'award').click();
+    await expect.poll(() => front(b.page).getAttribute('data-window'), { timeout: 15_000 }).toBe('open-pdf');
+    await windowOf(b.page, 'open-pdf').locator('canvas').first().waitFor({ timeout: 15_000 });
+
+    expect(await pageProblems(a)).toEqual([]);
+    expect(await pageProblems(b)).toEqual([]);
+  });
+});
