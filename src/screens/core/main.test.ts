@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { C_PRIVACY_URL, C_SCORE_IOS_URL } from '@/common/constant';
 import * as device from '@/common/device';
 import * as navigation from '@/common/navigation';
 import type { TrayItem } from '@/common/types';
+import { browserDevice, setDevice, type PlatformKind } from '@/platform/device';
 import { SessionStore } from '@/platform/storage';
 import { goBack, windowState } from '@/platform/windows';
 import { mountApp, ok, refused, trayItem, unmountApp, type MountedApp, type Scripted } from '@/test/harness';
@@ -12,7 +14,10 @@ const FILES = 'https://test.invalid/webresource/';
 
 let app: MountedApp;
 let toasts: string[];
-afterEach(() => unmountApp(app));
+afterEach(() => {
+  unmountApp(app);
+  setDevice(null);
+});
 
 // Pages are last pages unless a test pages on: without layout, List finds its end in view
 // and asks for the next page at once, as it does on a phone whose screen the rows do not fill.
@@ -126,6 +131,18 @@ describe('the home screen', () => {
     await app.settle();
     expect(SessionStore.getItem('privacy')).toBe('1');
     expect(shown('.home__privacy')).toBe(false);
+  });
+
+  it.each([
+    ['android', 'https://test.invalid/webresource/download/KestrovaApp.apk'],
+    ['ios', C_SCORE_IOS_URL],
+  ] as const)('"立即升级" on %s opens %s through the system; the policy link opens the policy page', async (platform, url) => {
+    const opened: string[] = [];
+    setDevice({ ...browserDevice, platformKind: (): PlatformKind => platform, openExternal: (u) => void opened.push(u) });
+    await openHome({ '/mobile/base/getpuburl': ok({ app_version: '9.0.0' }) }, {});
+    home().querySelector<HTMLButtonElement>('.home__version-button')!.click();
+    home().querySelector<HTMLAnchorElement>('.home__privacy a')!.click();
+    expect(opened).toEqual([url, C_PRIVACY_URL]);
   });
 
   it('keeps the placeholders without a word when the banners fail, and shows a refusal of the addresses', async () => {
