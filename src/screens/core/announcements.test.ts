@@ -1,13 +1,14 @@
 // The three announcement screens.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenId } from '@/common/constant';
 import { goBack } from '@/platform/windows';
 import { SessionStore } from '@/platform/storage';
 import { mountApp, ok, refused, unmountApp, type MountedApp, type Scripted } from '@/test/harness';
-import { captureToasts, withStandIns } from './testing';
+import { captureToasts, letVantTimersFinish, withStandIns } from './testing';
 
 let app: MountedApp;
 afterEach(() => unmountApp(app));
+afterAll(letVantTimersFinish);
 
 const URLS = {
   platform: 'https://pages.invalid/platform.html',
