@@ -7,8 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { front, launchBrowser, newPhone, pageProblems, screenshot, startTestSandbox, type Phone, type TestSandbox } from './harness';
 
-/** A seeded open ascending tray that runs for two days after the seed, joined by neither buyer: step 50, deposit 30000. */
+/**
+ * A seeded open ascending tray that runs for two days after the seed, without bids and joined by
+ * neither buyer: start price 39800 (shown only after joining), step 50, deposit 30000, the highest bid wins.
+ */
 const TRAY = 'TR240202';
+const START_PRICE = 39800;
 const STEP = 50;
 const PASSWORD = 'pass1234';
 /** Test control that moves a tray's start and end (sandbox clock, ms). */
@@ -174,14 +178,15 @@ describe('two buyers on one tray', () => {
     await join(b);
   });
 
-  // Amounts follow from what the screen shows first: the start price, or one step above a seeded bid.
-  let first = 0;
+  const first = START_PRICE;
 
   it('A bids, and B sees the price leading within a second with its minimum one step higher', async (ctx) => {
     if (!ready) ctx.skip(WAITING_FOR_ENGINE);
+    // The start price hidden before joining is the first minimum once joined.
+    expect(await byTest(a, 'start-price').textContent()).toBe(`${START_PRICE}元`);
     await openBidPopup(a);
-    first = Number(await amount(a));
-    expect(first).toBeGreaterThan(0);
+    expect(await amount(a)).toBe(String(first));
+    expect(await byTest(a, 'current-price').textContent()).toBe(`${first}元`);
     await screenshot(a.page, 'bidding-detail-bid-popup');
 
     const reply = await confirmBid(a);
@@ -232,13 +237,15 @@ describe('two buyers on one tray', () => {
   it('when the sandbox clock passes the end both screens close the bidding, and the winner opens the award notice', async (ctx) => {
     if (!ready) ctx.skip(WAITING_FOR_ENGINE);
     // The tray ends a few seconds from now; each phone reads the moved end from the list again.
-    await setTrayTimes({ enddate: (await sandboxNow()) + 6_000 });
+    await setTrayTimes({ enddate: (await sandboxNow()) + 12_000 });
+    await Promise.all(
+      [a, b].map(async (phone) => {
+        await back(phone, 'main');
+        await openTray(phone);
+      }),
+    );
     for (const phone of [a, b]) {
-      await back(phone, 'main');
-      await openTray(phone);
-    }
-    for (const phone of [a, b]) {
-      await expect.poll(() => byTest(phone, 'status').textContent(), { timeout: 20_000 }).toMatch('已结束');
+      await expect.poll(() => byTest(phone, 'status').textContent(), { timeout: 30_000 }).toMatch('已结束');
       await expect.poll(() => byTest(phone, 'footer').count()).toBe(0);
     }
 
