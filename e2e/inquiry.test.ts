@@ -1,0 +1,134 @@
+// A buyer on a running inquiry tray of the sandbox: joins it, meets the quote
+// popup's checks, sends a sealed quote, sees it listed with two decimals,
+// withdraws it, and looks at the bout's announcement.
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { front, launchBrowser, newPhone, pageProblems, screenshot, startTestSandbox, type Phone, type TestSandbox } from './harness';
+
+/** A seeded free quotation of 35.6 吨 that runs for an hour after the seed, start price 14200, not joined by buyer02. */
+const TRAY = 'TR240301';
+const PASSWORD = 'pass1234';
+
+let browser: Browser;
+let sandbox: TestSandbox;
+let phone: Phone;
+
+async function post(path: string, form: Record<string, string>): Promise<unknown> {
+  const previous = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  try {
+    const res = await fetch(sandbox.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: new URLSearchParams(form).toString(),
+    });
+    return (await res.json()) as unknown;
+  } finally {
+    if (previous === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previous;
+  }
+}
+
+/** The storage of a signed-in phone, from the sandbox's login and member APIs. */
+async function signedIn(username: string): Promise<Record<string, string>> {
+  const login = (await post('/api/gettoken', {
+    username,
+    password: createHash('md5').update(PASSWORD).digest('hex'),
+  })) as { success: boolean; token?: string };
+  if (!login.success || !login.token) throw new Error(`sign-in of ${username} failed`);
+  const reply = (await post('/trade/mobile/user/getlogonuser', { token: login.token })) as {
+    status: number;
+    data?: { user?: unknown };
+  };
+  if (reply.status !== 0 || !reply.data?.user) throw new Error(`no member record for ${username}`);
+  return { privacy: '1', token: login.token, userinfo: JSON.stringify(reply.data.user) };
+}
+
+const windowOf = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+const detail = () => windowOf(phone.page, 'price-inquiry-detail');
+const byTest = (test: string) => detail().locator(`[data-test="${test}"]`);
+const rows = () =>
+  byTest('price-row').evaluateAll((list) => list.map((r) => [...r.children].map((c) => c.textContent?.trim() ?? '')));
+const toast = (text: string) => phone.page.locator('.van-toast__text', { hasText: text }).first().waitFor();
+
+async function quote(price: string): Promise<void> {
+  await byTest('quote-price').locator('input').fill(price);
+  await byTest('quote-confirm').click();
+}
+
+beforeAll(async () => {
+  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+  phone = await newPhone(browser, sandbox.url, await signedIn('buyer02'));
+}, 120_000);
+afterAll(async () => {
+  await phone?.context.close();
+  await browser?.close();
+  await sandbox?.close();
+});
+
+describe('a buyer on an inquiry tray', () => {
+  it('opens the inquiry from the home screen and joins it', async () => {
+    await phone.page.goto(sandbox.url + '/');
+    const row = windowOf(phone.page, 'main').locator(`[data-trayid="${TRAY}"]`);
+    await row.waitFor({ timeout: 20_000 });
+    await row.click();
+    await expect.poll(() => front(phone.page).getAttribute('data-window'), { timeout: 15_000 }).toBe('price-inquiry-detail');
+    await expect.poll(() => byTest('start-price').textContent()).toBe('14200元');
+    expect(await byTest('status').textContent()).toContain('询价中');
+
+    await byTest('join').click();
+    await byTest('join-popup').waitFor();
+    await byTest('phone').locator('input').fill('1460000000');
+    await byTest('join-confirm').click();
+    await toast('请输入正确的手机号');
+    await byTest('phone').locator('input').fill('13957101234');
+    await byTest('join-confirm').click();
+    await byTest('join-popup').waitFor({ state: 'hidden' });
+    // Joined and running: the list and "报 价", no "取消参与".
+    await byTest('quote').waitFor();
+    await byTest('price-list').waitFor();
+    expect(await byTest('cancel').count()).toBe(0);
+  });
+
+  it('checks the quote, sends it, and lists the own quote with two decimals', async () => {
+    await byTest('quote').click();
+    await byTest('quote-popup').waitFor();
+    expect(await byTest('quote-weight').locator('input').inputValue()).toBe('35.6吨');
+
+    await quote('14199.99');
+    await toast('单价不能小于起报价');
+    await quote('14250.125');
+    await toast('单价最多保留2位小数');
+    await quote('14250');
+    await toast('报价成功');
+    await byTest('quote-popup').waitFor({ state: 'hidden' });
+    await expect.poll(rows).toEqual([['浙江禾川金属回收有限公司', '35.60', '14250.00元']]);
+    await byTest('withdraw').waitFor();
+    expect(await byTest('quote').count()).toBe(0);
+    await screenshot(phone.page, 'inquiry-detail');
+  });
+
+  it('shows the announcement of the bout with its footer back to the quote popup', async () => {
+    await byTest('announcement').click();
+    const notice = windowOf(phone.page, 'auction-announcement');
+    await notice.waitFor({ state: 'visible' });
+    await notice.locator('[data-test="tray"]').first().waitFor();
+    expect(await notice.locator('[data-test="tray"]').first().textContent()).toContain(TRAY);
+    await screenshot(phone.page, 'auction-announcement');
+
+    await notice.locator('[data-test="bidpop"]').click();
+    await detail().waitFor({ state: 'visible' });
+    await byTest('quote-popup').waitFor();
+    await detail().locator('[data-test="quote-popup"] .van-popup__close-icon').click();
+    await byTest('quote-popup').waitFor({ state: 'hidden' });
+  });
+
+  it('withdraws the quote and may quote again', async () => {
+    await byTest('withdraw').click();
+    await toast('撤消报价成功');
+    await byTest('quote').waitFor();
+    await expect.poll(rows).toEqual([]);
+    expect(await pageProblems(phone)).toEqual([]);
+  });
+});
