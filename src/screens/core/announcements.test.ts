@@ -1,14 +1,13 @@
 // The three announcement screens.
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenId } from '@/common/constant';
 import { goBack } from '@/platform/windows';
 import { SessionStore } from '@/platform/storage';
 import { mountApp, ok, refused, unmountApp, type MountedApp, type Scripted } from '@/test/harness';
-import { captureToasts, letVantTimersFinish, withStandIns } from './testing';
+import { captureToasts, withStandIns } from './testing';
 
 let app: MountedApp;
 afterEach(() => unmountApp(app));
-afterAll(letVantTimersFinish);
 
 const URLS = {
   platform: 'https://pages.invalid/platform.html',

@@ -1,14 +1,13 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as navigation from '@/common/navigation';
 import { SessionStore } from '@/platform/storage';
 import { mountApp, ok, refused, TEST_SERVER, unmountApp, type MountedApp, type Scripted } from '@/test/harness';
-import { captureToasts, letVantTimersFinish, withStandIns } from './testing';
+import { captureToasts, withStandIns } from './testing';
 
 const AD = { ad: '/ad/startup.svg', showtime: 3, banner: [] };
 
 let app: MountedApp;
 afterEach(() => unmountApp(app));
-afterAll(letVantTimersFinish);
 
 async function boot(routes: Record<string, Scripted>): Promise<MountedApp> {
   app = mountApp(routes, { loadScreen: withStandIns });

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { goBack } from '@/platform/windows';
 import { SessionStore } from '@/platform/storage';
 import { mountApp, ok, refused, unmountApp, userRecord, type MountedApp, type Scripted } from '@/test/harness';
-import { captureToasts, letVantTimersFinish, withStandIns } from './testing';
+import { captureToasts, withStandIns } from './testing';
 
 // MD5 of the UTF-8 bytes of "pass1234".
 const DIGEST = 'b4af804009cb036a4ccdc33431ef9ac9';
@@ -10,7 +10,6 @@ const DIGEST = 'b4af804009cb036a4ccdc33431ef9ac9';
 let app: MountedApp;
 let toasts: string[];
 afterEach(() => unmountApp(app));
-afterAll(letVantTimersFinish);
 
 async function openLogin(routes: Record<string, Scripted> = {}, store: Record<string, string> = {}): Promise<void> {
   toasts = captureToasts();

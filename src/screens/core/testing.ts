@@ -18,12 +18,3 @@ export function captureToasts(): string[] {
   vi.spyOn(dialogs, 'showToast').mockImplementation((message) => void toasts.push(message));
   return toasts;
 }
-
-/**
- * Vant's header and tab bar measure themselves 100, 200 and 300 ms after they
- * mount; a file that ends sooner sees those timers fire after the test DOM is
- * gone. Used in afterAll.
- */
-export function letVantTimersFinish(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 350));
-}

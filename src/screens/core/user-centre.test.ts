@@ -1,9 +1,9 @@
 // The user centre and the account screen.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { goBack } from '@/platform/windows';
 import { SessionStore } from '@/platform/storage';
 import { mountApp, ok, refused, signIn, unmountApp, userRecord, type MountedApp, type Scripted } from '@/test/harness';
-import { captureToasts, letVantTimersFinish, withStandIns } from './testing';
+import { captureToasts, withStandIns } from './testing';
 
 beforeAll(() => {
   // The phone of these tests is in UTC+8.
@@ -13,7 +13,6 @@ beforeAll(() => {
 let app: MountedApp;
 let toasts: string[];
 afterEach(() => unmountApp(app));
-afterAll(letVantTimersFinish);
 
 function start(routes: Record<string, Scripted>): void {
   toasts = captureToasts();
