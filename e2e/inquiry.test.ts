@@ -6,9 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { front, launchBrowser, newPhone, pageProblems, screenshot, startTestSandbox, type Phone, type TestSandbox } from './harness';
 
-/** A seeded free quotation of 35.6 吨 that runs for an hour after the seed, start price 14200, not joined by buyer02. */
-const TRAY = 'TR240301';
+/** A seeded free quotation of 18 吨 with the start price 15600, joined by nobody; the test starts it. */
+const TRAY = 'TR240401';
 const PASSWORD = 'pass1234';
+/** Test control that moves a tray's start and end (relative to the sandbox clock, ms). */
+const TRAY_TIMES = '/__sandbox/tray-times';
 
 let browser: Browser;
 let sandbox: TestSandbox;
@@ -52,6 +54,9 @@ const rows = () =>
   byTest('price-row').evaluateAll((list) => list.map((r) => [...r.children].map((c) => c.textContent?.trim() ?? '')));
 const toast = (text: string) => phone.page.locator('.van-toast__text', { hasText: text }).first().waitFor();
 
+/** No toast nor waiting indicator left in front of the screen. */
+const quiet = () => expect.poll(() => phone.page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+
 async function quote(price: string): Promise<void> {
   await byTest('quote-price').locator('input').fill(price);
   await byTest('quote-confirm').click();
@@ -59,6 +64,9 @@ async function quote(price: string): Promise<void> {
 
 beforeAll(async () => {
   [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+  // Running from a minute ago for two hours.
+  const moved = (await sandbox.control(TRAY_TIMES, { trayid: TRAY, startInMs: -60_000, endInMs: 7_200_000 })) as { status?: number };
+  if (moved?.status !== 0) throw new Error(`the sandbox did not start the tray (${TRAY_TIMES}): ${JSON.stringify(moved)}`);
   phone = await newPhone(browser, sandbox.url, await signedIn('buyer02'));
 }, 120_000);
 afterAll(async () => {
@@ -74,7 +82,7 @@ describe('a buyer on an inquiry tray', () => {
     await row.waitFor({ timeout: 20_000 });
     await row.click();
     await expect.poll(() => front(phone.page).getAttribute('data-window'), { timeout: 15_000 }).toBe('price-inquiry-detail');
-    await expect.poll(() => byTest('start-price').textContent()).toBe('14200元');
+    await expect.poll(() => byTest('start-price').textContent()).toBe('15600元');
     expect(await byTest('status').textContent()).toContain('询价中');
 
     await byTest('join').click();
@@ -94,18 +102,19 @@ describe('a buyer on an inquiry tray', () => {
   it('checks the quote, sends it, and lists the own quote with two decimals', async () => {
     await byTest('quote').click();
     await byTest('quote-popup').waitFor();
-    expect(await byTest('quote-weight').locator('input').inputValue()).toBe('35.6吨');
+    expect(await byTest('quote-weight').locator('input').inputValue()).toBe('18吨');
 
-    await quote('14199.99');
+    await quote('15599.99');
     await toast('单价不能小于起报价');
-    await quote('14250.125');
+    await quote('15650.125');
     await toast('单价最多保留2位小数');
-    await quote('14250');
+    await quote('15650');
     await toast('报价成功');
     await byTest('quote-popup').waitFor({ state: 'hidden' });
-    await expect.poll(rows).toEqual([['浙江禾川金属回收有限公司', '35.60', '14250.00元']]);
+    await expect.poll(rows).toEqual([['浙江禾川金属回收有限公司', '18.00', '15650.00元']]);
     await byTest('withdraw').waitFor();
     expect(await byTest('quote').count()).toBe(0);
+    await quiet();
     await screenshot(phone.page, 'inquiry-detail');
   });
 
@@ -115,6 +124,7 @@ describe('a buyer on an inquiry tray', () => {
     await notice.waitFor({ state: 'visible' });
     await notice.locator('[data-test="tray"]').first().waitFor();
     expect(await notice.locator('[data-test="tray"]').first().textContent()).toContain(TRAY);
+    await quiet();
     await screenshot(phone.page, 'auction-announcement');
 
     await notice.locator('[data-test="bidpop"]').click();
