@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { membersModule } from './modules/members.ts';
 import { startSandbox, type RunningSandbox } from './server.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-sandbox-live-'));
@@ -11,7 +12,8 @@ let running: RunningSandbox;
 let ca: string;
 
 beforeAll(async () => {
-  running = await startSandbox({ port: 0, dataDir, scryptCost: 1024 });
+  // The hub alone: no module's own channel handlers besides the test's.
+  running = await startSandbox({ port: 0, dataDir, scryptCost: 1024, modules: [membersModule] });
   ca = readFileSync(join(dataDir, 'tls', 'cert.pem'), 'utf8');
 });
 afterAll(async () => {

@@ -4,6 +4,7 @@
  *   POST /__sandbox/clock   offsetMs (set) or advanceMs (add): shift the sandbox clock
  *   POST /__sandbox/fault   { path, times?, status?, message?, httpStatus?, body?: "nonjson", delayMs? }
  *   POST /__sandbox/state   the clock and the pending faults
+ * Modules add their own with defineTestRoute when sb.config.testControl is set.
  * Bodies may be JSON or form-encoded; replies are ServerReply.
  */
 import type { FastifyInstance } from 'fastify';
@@ -18,16 +19,20 @@ function clockState(sb: SandboxContext) {
   return { offsetMs: sb.clock.offsetMs, now: sb.clock.now() };
 }
 
+/** Registers POST /__sandbox<path>; the handler returns the reply's data or throws ReplyError. */
+export function defineTestRoute(app: FastifyInstance, path: `/${string}`, handler: (params: Params) => unknown): void {
+  app.post(TEST_CONTROL_PREFIX + path, async (request) => {
+    try {
+      return toReply(await handler(new Params(request.body)));
+    } catch (err) {
+      if (err instanceof ReplyError) return failure(err.status, err.message);
+      throw err;
+    }
+  });
+}
+
 export function registerTestControl(app: FastifyInstance, sb: SandboxContext): void {
-  const route = (path: string, handler: (params: Params) => unknown) =>
-    app.post(TEST_CONTROL_PREFIX + path, async (request) => {
-      try {
-        return toReply(await handler(new Params(request.body)));
-      } catch (err) {
-        if (err instanceof ReplyError) return failure(err.status, err.message);
-        throw err;
-      }
-    });
+  const route = (path: `/${string}`, handler: (params: Params) => unknown) => defineTestRoute(app, path, handler);
 
   route('/reset', async () => {
     await sb.reseed();

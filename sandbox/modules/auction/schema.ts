@@ -1,4 +1,4 @@
-/** Tables of bouts (场次), their trays (标段, lots), the goods of a tray, joins and follows. */
+/** Tables of bouts (场次), their trays (标段, lots), the goods of a tray, joins, follows, bids, quotes and announcements. */
 
 /** Labels of the bout and tray statuses, as the server writes `statusStr`. */
 export const TRAY_STATUS_LABELS: Readonly<Record<number, string>> = {
@@ -29,6 +29,9 @@ export const TRAY_STATUS = {
 
 /** Statuses of trays published to buyers (the newest-trays list shows these). */
 export const PUBLIC_TRAY_STATUSES = [30, 35, 40, 50, 60, 61] as const;
+
+/** Deal rules (`flag04`): the highest bid wins, manual evaluation by the seller, one participant suffices. */
+export const DEAL_RULE = { HIGHEST_BID: '0', MANUAL: '1', ONE_PARTICIPANT: '9' } as const;
 
 const statusLabelCase = (column: string): string =>
   `CASE ${column} ${Object.entries(TRAY_STATUS_LABELS)
@@ -115,12 +118,54 @@ CREATE TABLE tray_joins (
   joindate INTEGER NOT NULL,
   PRIMARY KEY (trayid, hydm)
 );
+CREATE INDEX tray_joins_by_member ON tray_joins(hydm, status);
 
 CREATE TABLE tray_stars (
   trayid TEXT NOT NULL REFERENCES trays(trayid) ON DELETE CASCADE,
   hydm TEXT NOT NULL REFERENCES companies(hydm),
   PRIMARY KEY (trayid, hydm)
 );
+
+-- Bids of open ascending trays. Every accepted bid is at least one step above the one before,
+-- so the leader is the highest price; one price per tray keeps two equal bids from both standing.
+CREATE TABLE tray_bids (
+  bidid INTEGER PRIMARY KEY AUTOINCREMENT,
+  trayid TEXT NOT NULL REFERENCES trays(trayid) ON DELETE CASCADE,
+  hydm TEXT NOT NULL REFERENCES companies(hydm),
+  userid INTEGER NOT NULL,
+  price_fen INTEGER NOT NULL,
+  biddate INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX tray_bids_one_per_price ON tray_bids(trayid, price_fen);
+
+-- Sealed quotes of free-quotation trays: one unit price per member and goods.
+CREATE TABLE tray_quotes (
+  trayid TEXT NOT NULL REFERENCES trays(trayid) ON DELETE CASCADE,
+  hydm TEXT NOT NULL REFERENCES companies(hydm),
+  wzid INTEGER NOT NULL REFERENCES tray_resources(wzid) ON DELETE CASCADE,
+  sl2 TEXT NOT NULL,                                     -- quoted weight as a canonical decimal text
+  price_fen INTEGER NOT NULL,
+  quotedate INTEGER NOT NULL,
+  PRIMARY KEY (trayid, hydm, wzid)
+);
+
+-- The published announcement of a bout (texts the seller wrote besides the bout's own fields).
+CREATE TABLE bout_notices (
+  boutid TEXT PRIMARY KEY REFERENCES bouts(boutid) ON DELETE CASCADE,
+  khsj TEXT NOT NULL DEFAULT '',                         -- inspection time
+  jhsj TEXT NOT NULL DEFAULT '',                         -- delivery time
+  deliverytype TEXT NOT NULL DEFAULT '1',                -- 1 collected by the buyer, 2 delivered by the seller
+  addremark TEXT NOT NULL DEFAULT '',                    -- plain text with line breaks
+  content TEXT NOT NULL DEFAULT '',                      -- markup with <amtdetail> and <remarkdetail>
+  auctionrule TEXT NOT NULL DEFAULT ''                   -- plain text with line breaks
+);
+CREATE TABLE bout_pictures (
+  id INTEGER PRIMARY KEY,
+  boutid TEXT NOT NULL REFERENCES bouts(boutid) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  path TEXT NOT NULL                                     -- under the file server base
+);
+CREATE INDEX bout_pictures_by_bout ON bout_pictures(boutid);
 
 -- One row per tray with the flat TrayItem fields; viewer-dependent fields are added in code.
 -- The status of an approved tray follows the sandbox clock (sandbox_now()).
@@ -133,7 +178,7 @@ SELECT s.*, ${statusLabelCase('s.status')} AS statusStr
                (SELECT ROUND(COALESCE(SUM(r.sl2), 0), 3) FROM tray_resources r WHERE r.trayid = t.trayid) AS sumsl2,
                (SELECT r.sldw2 FROM tray_resources r WHERE r.trayid = t.trayid ORDER BY r.wzid LIMIT 1) AS sldw2,
                t.bamt_fen, t.startprice_fen, t.ascgrad_fen, t.winner, t.winfphm, t.notice_path,
-               b.seller_hydm, b.startpriceflag, b.flag04,
+               b.seller_hydm, b.startpriceflag, b.flag04, b.flag06, b.joinendtime, b.minjoinnum,
                (SELECT COUNT(*) FROM tray_joins j WHERE j.trayid = t.trayid AND j.status = 1) AS joinnum
           FROM trays t
           JOIN bouts b ON b.boutid = t.boutid

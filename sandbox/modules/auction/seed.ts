@@ -1,14 +1,19 @@
 /**
  * Seed bouts and trays. Times are offsets from the sandbox clock at seed
  * time, so after a reseed some lots start in minutes, some run and end in an
- * hour or in two days, and some have ended, been sold or failed.
+ * hour or in two days, and some have ended, been sold or failed. Joins,
+ * bids, sealed quotes, follow marks and announcements go with them.
  */
 import { createHash } from 'node:crypto';
 import type { SeedContext } from '../../core/context.ts';
 import { fenToText } from '../../core/params.ts';
 import { awardNoticePdf } from '../../assets/pdf.ts';
 import { goodsSvg, type GoodsKind } from '../../assets/pictures.ts';
+import { DEFAULT_AUCTION_RULE, noticeContent } from './notices.ts';
 import { TRAY_STATUS } from './schema.ts';
+import { fphmOf, noticePathOf } from './settlement.ts';
+
+export { fphmOf, noticePathOf } from './settlement.ts';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -52,6 +57,8 @@ interface SeedBout {
   startpriceflag: '1' | '2' | '3' | '4';
   flag04?: '0' | '1' | '9';
   khdd: string;
+  /** The announcement's remark, plain text with line breaks. */
+  addremark?: string;
   lxr: string;
   lxtel: string;
   trays: SeedTray[];
@@ -67,6 +74,9 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     seller: 'HY2001',
     btype: 1,
     startpriceflag: '1',
+    // Evaluated by the seller: its trays stay ended (50) after the end.
+    flag04: '1',
+    addremark: '本场次两个标段分别竞价，可同时参与。\n重型废钢与破碎料分区堆放，看货请提前一天与联系人预约。',
     khdd: '上海市宝山区月浦镇宝杨路2035号',
     lxr: '刘洋',
     lxtel: '13601781122',
@@ -89,6 +99,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     seller: 'HY2001',
     btype: 1,
     startpriceflag: '2',
+    addremark: '铜线已剥皮，无油污、无夹杂。\n成交后须在5个工作日内提货，逾期按每吨每日20元收取仓储费。',
     khdd: '江苏省苏州市吴江区汾湖高新区临沪大道1288号',
     lxr: '刘洋',
     lxtel: '13601781122',
@@ -331,32 +342,71 @@ export const SEED_BOUTS: readonly SeedBout[] = [
   },
 ];
 
-/** Members who joined trays (and whose deposits are locked), and who follow which trays. */
+/** Members who joined trays (and whose deposits are locked until the award releases them). */
 export const SEED_JOINS: readonly { hydm: string; trayid: string; phone: string }[] = [
   { hydm: 'HY1001', trayid: 'TR240101', phone: '13812345601' },
   { hydm: 'HY1001', trayid: 'TR240201', phone: '13812345601' },
   { hydm: 'HY1001', trayid: 'TR240301', phone: '' },
-  { hydm: 'HY1001', trayid: 'TR240701', phone: '13812345601' },
+  { hydm: 'HY1001', trayid: 'TR240801', phone: '13812345601' },
   { hydm: 'HY1001', trayid: 'TR240901', phone: '13812345601' },
+  { hydm: 'HY1001', trayid: 'TR241201', phone: '' },
   { hydm: 'HY1002', trayid: 'TR240201', phone: '13957101234' },
-  { hydm: 'HY1002', trayid: 'TR240701', phone: '' },
+  { hydm: 'HY1002', trayid: 'TR240202', phone: '13957101234' },
+  { hydm: 'HY1002', trayid: 'TR240301', phone: '' },
+  { hydm: 'HY1002', trayid: 'TR240601', phone: '13957101234' },
+  { hydm: 'HY1002', trayid: 'TR240801', phone: '' },
+  { hydm: 'HY1002', trayid: 'TR240901', phone: '13957101234' },
   { hydm: 'HY1002', trayid: 'TR241001', phone: '13957101234' },
+  { hydm: 'HY1002', trayid: 'TR241101', phone: '' },
   { hydm: 'HY3001', trayid: 'TR240102', phone: '13927456789' },
+  { hydm: 'HY3001', trayid: 'TR240202', phone: '13927456789' },
   { hydm: 'HY3001', trayid: 'TR241101', phone: '13927456789' },
 ];
 
+/** Bids in the order they were placed (minutes from the seed time); each one step or more above the one before. */
+export const SEED_BIDS: readonly { trayid: string; hydm: string; price: string; at: number }[] = [
+  { trayid: 'TR240201', hydm: 'HY1002', price: '58500', at: -25 * MIN },
+  { trayid: 'TR240201', hydm: 'HY1001', price: '58600', at: -20 * MIN },
+  { trayid: 'TR240201', hydm: 'HY1002', price: '58800', at: -12 * MIN },
+  { trayid: 'TR240201', hydm: 'HY1001', price: '59000', at: -5 * MIN },
+  { trayid: 'TR240202', hydm: 'HY1002', price: '39800', at: -50 * MIN },
+  { trayid: 'TR240202', hydm: 'HY3001', price: '39850', at: -40 * MIN },
+  { trayid: 'TR240901', hydm: 'HY1002', price: '2100', at: -3 * DAY - 100 * MIN },
+  { trayid: 'TR240901', hydm: 'HY1001', price: '2110', at: -3 * DAY - 90 * MIN },
+  { trayid: 'TR240901', hydm: 'HY1002', price: '2150', at: -3 * DAY - 30 * MIN },
+  { trayid: 'TR240901', hydm: 'HY1001', price: '2180', at: -3 * DAY - 10 * MIN },
+];
+
+/** Sealed quotes: a unit price for the tray's whole weight. */
+export const SEED_QUOTES: readonly { trayid: string; hydm: string; price: string; at: number }[] = [
+  { trayid: 'TR240301', hydm: 'HY1001', price: '14500', at: -HOUR },
+  { trayid: 'TR240301', hydm: 'HY1002', price: '14350', at: -30 * MIN },
+  { trayid: 'TR240801', hydm: 'HY1001', price: '4380', at: -DAY - 3 * HOUR },
+  { trayid: 'TR241101', hydm: 'HY1002', price: '61800', at: -DAY - 5 * HOUR },
+  { trayid: 'TR241101', hydm: 'HY3001', price: '62350', at: -DAY - 4 * HOUR },
+];
+
 export const SEED_STARS: readonly { hydm: string; trayid: string }[] = [
+  { hydm: 'HY1001', trayid: 'TR240101' },
   { hydm: 'HY1001', trayid: 'TR240201' },
+  { hydm: 'HY1001', trayid: 'TR240301' },
   { hydm: 'HY1001', trayid: 'TR240501' },
+  { hydm: 'HY1002', trayid: 'TR240202' },
   { hydm: 'HY1002', trayid: 'TR240701' },
 ];
+
+/** Announcement terms per bout: inspection and delivery times and the delivery method. */
+const NOTICE_TIMES: Readonly<Record<number, { khsj: string; jhsj: string; deliverytype: '1' | '2' }>> = {
+  1: { khsj: '竞价开始前工作日 8:30-16:30', jhsj: '成交后5个工作日内', deliverytype: '1' },
+  4: { khsj: '报价截止前工作日 9:00-16:00', jhsj: '合同签订后7个工作日内', deliverytype: '2' },
+};
 
 const toFen = (yuan: string): number => Math.round(Number(yuan) * 100);
 export const timemd5Of = (boutid: string, updatedAt: number): string =>
   createHash('md5').update(`${boutid}:${updatedAt}`).digest('hex');
-export const noticePathOf = (trayid: string): string => `download/notice/${trayid}.pdf`;
 export const picturePathOf = (trayid: string): string => `images/goods/${trayid}.svg`;
-export const fphmOf = (trayid: string): string => `ZB${trayid.slice(2)}`;
+export const sitePicturePathOf = (boutid: string): string => `images/site/${boutid}.svg`;
+const isPublished = (b: SeedBout): boolean => b.trays[0].status >= TRAY_STATUS.APPROVED;
 
 export function seedAuctions({ db, now }: SeedContext): void {
   const base = Math.floor(now / MIN) * MIN;
@@ -386,7 +436,7 @@ export function seedAuctions({ db, now }: SeedContext): void {
       status: Math.max(...b.trays.map((t) => t.status)),
       startdate,
       enddate,
-      pubdate: b.trays[0].status >= TRAY_STATUS.APPROVED ? startdate - 2 * DAY : null,
+      pubdate: isPublished(b) ? startdate - 2 * DAY : null,
       timemd5: timemd5Of(b.boutid, updated),
       updated,
     });
@@ -414,21 +464,54 @@ export function seedAuctions({ db, now }: SeedContext): void {
   const join = db.prepare(
     'INSERT INTO tray_joins (trayid, hydm, status, phone, locked_fen, joindate) VALUES (?, ?, 1, ?, ?, ?)',
   );
-  const lock = db.prepare('UPDATE fund_accounts SET locked_fen = locked_fen + ? WHERE hydm = ?');
+  // The deposit moves from the available balance to the locked funds.
+  const lock = db.prepare('UPDATE fund_accounts SET balance_fen = balance_fen - ?, locked_fen = locked_fen + ? WHERE hydm = ?');
   for (const j of SEED_JOINS) {
     const t = trays.get(j.trayid)!;
     // Deposits stay locked until the award; then only the winner's stays.
     const stillLocked = t.status < TRAY_STATUS.SOLD || (t.status === TRAY_STATUS.SOLD && t.award?.winner === j.hydm);
     const lockedFen = stillLocked ? toFen(t.bamt) : 0;
     join.run(j.trayid, j.hydm, j.phone, lockedFen, base + Math.min(t.start, 0) - 3 * HOUR);
-    lock.run(lockedFen, j.hydm);
+    lock.run(lockedFen, lockedFen, j.hydm);
   }
+  const bid = db.prepare('INSERT INTO tray_bids (trayid, hydm, userid, price_fen, biddate) VALUES (?, ?, ?, ?, ?)');
+  const userOf = db.prepare('SELECT MIN(userid) AS userid FROM members WHERE hydm = ?');
+  for (const b of SEED_BIDS) {
+    const { userid } = userOf.get(b.hydm) as { userid: number };
+    bid.run(b.trayid, b.hydm, userid, toFen(b.price), base + b.at);
+  }
+  const quote = db.prepare(
+    `INSERT INTO tray_quotes (trayid, hydm, wzid, sl2, price_fen, quotedate)
+     SELECT trayid, ?, wzid, ?, ?, ? FROM tray_resources WHERE trayid = ?`,
+  );
+  for (const q of SEED_QUOTES) quote.run(q.hydm, String(trays.get(q.trayid)!.resource.tonnes), toFen(q.price), base + q.at, q.trayid);
   const star = db.prepare('INSERT INTO tray_stars (trayid, hydm) VALUES (?, ?)');
   for (const s of SEED_STARS) star.run(s.trayid, s.hydm);
+
+  const notice = db.prepare(
+    `INSERT INTO bout_notices (boutid, khsj, jhsj, deliverytype, addremark, content, auctionrule)
+     VALUES (@boutid, @khsj, @jhsj, @deliverytype, @addremark, @content, @auctionrule)`,
+  );
+  const picture = db.prepare('INSERT INTO bout_pictures (boutid, name, path) VALUES (?, ?, ?)');
+  for (const b of SEED_BOUTS.filter(isPublished)) {
+    notice.run({
+      boutid: b.boutid,
+      ...NOTICE_TIMES[b.btype],
+      addremark: b.addremark ?? '',
+      content: noticeContent(
+        { boutname: b.boutname, remark: '' },
+        { depositFen: Math.max(...b.trays.map((t) => toFen(t.bamt))), feePerMille: 5, pickupDays: 5 },
+      ),
+      auctionrule: DEFAULT_AUCTION_RULE,
+    });
+    for (const t of b.trays.filter((x) => x.picture)) picture.run(b.boutid, `${t.trayname}实拍`, picturePathOf(t.trayid));
+    if (b.trays[0].picture) picture.run(b.boutid, '看货现场', sitePicturePathOf(b.boutid));
+  }
 }
 
 export async function seedAuctionFiles({ files, now }: SeedContext): Promise<void> {
   for (const b of SEED_BOUTS) {
+    if (b.trays[0].picture) files.write(sitePicturePathOf(b.boutid), goodsSvg(b.trays[0].picture.kind, '看货现场'));
     for (const t of b.trays) {
       if (t.picture) files.write(picturePathOf(t.trayid), goodsSvg(t.picture.kind, t.picture.label));
       if (t.award) {

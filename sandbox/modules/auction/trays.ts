@@ -30,6 +30,10 @@ export interface TrayItemRow {
   seller_hydm: string;
   startpriceflag: string;
   flag04: string;
+  /** Registration deadline rule: "1" the start, "2" the end, "9" the bout's `joinendtime`. */
+  flag06: string;
+  joinendtime: number | null;
+  minjoinnum: number;
   joinnum: number;
 }
 
@@ -104,6 +108,18 @@ export function startPriceFor(view: StartPriceView, priceFen: number): number {
   if (view.flag === '2' && !view.joined) return START_PRICE_AFTER_JOINING;
   if (view.flag === '3' && !view.started) return START_PRICE_AFTER_START;
   return fenToYuan(priceFen);
+}
+
+/** The end of registration: joining is possible until then (and only while the tray is approved or running). */
+export function registrationDeadline(row: Pick<TrayItemRow, 'flag06' | 'joinendtime' | 'startdate' | 'enddate'>): number {
+  if (row.flag06 === '1') return row.startdate;
+  if (row.flag06 === '9' && row.joinendtime !== null) return row.joinendtime;
+  return row.enddate;
+}
+
+/** One row of tray_items, whatever its status. */
+export function trayRow(db: Database, trayid: string): TrayItemRow | undefined {
+  return db.prepare('SELECT * FROM tray_items WHERE trayid = ?').get(trayid) as TrayItemRow | undefined;
 }
 
 const placeholders = (n: number): string => Array.from({ length: n }, () => '?').join(', ');

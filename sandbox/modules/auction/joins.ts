@@ -1,0 +1,117 @@
+/**
+ * Joining a tray and cancelling the participation. Joining moves the
+ * tray's deposit from the member's available balance (`balance_fen`) to its
+ * locked funds (`locked_fen`); cancelling, failing and losing move it back.
+ */
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { isBuyer, type MemberRow } from '../../core/auth.ts';
+import { defineEndpoint } from '../../core/endpoint.ts';
+import { fenToText } from '../../core/params.ts';
+import { ReplyError, withMessage } from '../../core/reply.ts';
+import { TRAY_STATUS } from './schema.ts';
+import { MSG_TRAY_NOT_FOUND, visibleTray } from './lists.ts';
+import { registrationDeadline, type TrayItemRow } from './trays.ts';
+
+/** The mobile numbers the join popup accepts: 11 digits with one of the platform's prefixes. */
+export const MOBILE_NUMBER = /^(13\d|14[57]|15[0-35-9]|17[01]|18[0-35-9])\d{8}$/;
+
+export const MSG_JOINED = '参与成功';
+export const MSG_JOIN_CANCELLED = '取消参与成功';
+export const MSG_BAD_PHONE = '请输入正确的手机号';
+export const MSG_NOT_OPEN_FOR_JOINING = '该标段当前不在报名时间内，不能参与';
+export const MSG_ALREADY_JOINED = '您已参与该标段，无需重复参与';
+export const MSG_OWN_TRAY = '不能参与自己发布的标段';
+export const MSG_NOT_A_BUYER = '您没有参与竞拍的权限';
+export const MSG_NOT_JOINED = '您尚未参与该标段';
+export const MSG_CANCEL_AFTER_START = '竞拍已开始，不能取消参与';
+export const msgShortOfFunds = (needFen: number, availableFen: number): string =>
+  `可用资金不足：需锁定保证金${fenToText(needFen)}元，可用资金${fenToText(availableFen)}元`;
+
+interface JoinRow {
+  status: number;
+  locked_fen: number;
+}
+
+export function joinOf(db: Database, trayid: string, hydm: string): JoinRow | undefined {
+  return db.prepare('SELECT status, locked_fen FROM tray_joins WHERE trayid = ? AND hydm = ?').get(trayid, hydm) as
+    | JoinRow
+    | undefined;
+}
+
+export const hasJoined = (db: Database, trayid: string, hydm: string): boolean => joinOf(db, trayid, hydm)?.status === 1;
+
+/** Gives a member's locked deposit of a tray back to the available balance. Call inside a transaction. */
+export function releaseDeposit(db: Database, trayid: string, hydm: string): void {
+  const join = joinOf(db, trayid, hydm);
+  if (!join || join.locked_fen === 0) return;
+  db.prepare('UPDATE fund_accounts SET balance_fen = balance_fen + ?, locked_fen = locked_fen - ? WHERE hydm = ?').run(
+    join.locked_fen,
+    join.locked_fen,
+    hydm,
+  );
+  db.prepare('UPDATE tray_joins SET locked_fen = 0 WHERE trayid = ? AND hydm = ?').run(trayid, hydm);
+}
+
+/** Joins one tray: every check, then the deposit lock. Call inside a transaction. */
+function joinTray(db: Database, member: MemberRow, tray: TrayItemRow, phone: string, now: number): void {
+  if (tray.seller_hydm === member.hydm) throw new ReplyError(-1, MSG_OWN_TRAY);
+  const open = tray.status === TRAY_STATUS.APPROVED || tray.status === TRAY_STATUS.RUNNING;
+  if (!open || now >= registrationDeadline(tray)) throw new ReplyError(-1, MSG_NOT_OPEN_FOR_JOINING);
+  if (hasJoined(db, tray.trayid, member.hydm)) throw new ReplyError(-1, MSG_ALREADY_JOINED);
+  const account = db.prepare('SELECT balance_fen FROM fund_accounts WHERE hydm = ?').get(member.hydm) as
+    | { balance_fen: number }
+    | undefined;
+  const available = account?.balance_fen ?? 0;
+  if (available < tray.bamt_fen) throw new ReplyError(-1, msgShortOfFunds(tray.bamt_fen, available));
+  db.prepare('UPDATE fund_accounts SET balance_fen = balance_fen - ?, locked_fen = locked_fen + ? WHERE hydm = ?').run(
+    tray.bamt_fen,
+    tray.bamt_fen,
+    member.hydm,
+  );
+  db.prepare(
+    `INSERT INTO tray_joins (trayid, hydm, status, phone, locked_fen, joindate) VALUES (?, ?, 1, ?, ?, ?)
+     ON CONFLICT (trayid, hydm) DO UPDATE SET status = 1, phone = excluded.phone, locked_fen = excluded.locked_fen,
+                                             joindate = excluded.joindate`,
+  ).run(tray.trayid, member.hydm, phone, tray.bamt_fen, now);
+}
+
+const isJoinRequest = (value: unknown): value is { boutid?: unknown; trayid: unknown }[] =>
+  Array.isArray(value) &&
+  value.length > 0 &&
+  value.length <= 50 &&
+  value.every((e) => e !== null && typeof e === 'object' && typeof (e as { trayid?: unknown }).trayid === 'string');
+
+export function registerJoinEndpoints(app: FastifyInstance): void {
+  defineEndpoint(app, '/mobile/auction/buy/bout/confirmJoins', (params, { db, member, now }) => {
+    const entries = params.json('jsonstring', isJoinRequest);
+    const phone = (params.raw.PhoneNum ?? '').trim();
+    if (phone !== '' && !MOBILE_NUMBER.test(phone)) throw new ReplyError(-1, MSG_BAD_PHONE);
+    if (!isBuyer(member)) throw new ReplyError(-1, MSG_NOT_A_BUYER);
+    // All trays of the request or none.
+    db.transaction(() => {
+      for (const entry of entries) {
+        const tray = visibleTray(db, String(entry.trayid), member);
+        if (entry.boutid !== undefined && entry.boutid !== '' && String(entry.boutid) !== tray.boutid) {
+          throw new ReplyError(-1, MSG_TRAY_NOT_FOUND);
+        }
+        joinTray(db, member, tray, phone, now());
+      }
+    }).immediate();
+    return withMessage(null, MSG_JOINED);
+  });
+
+  defineEndpoint(app, '/mobile/auction/buy/bout/cancelJoin', (params, { db, member, now }) => {
+    const trayid = params.text('trayid', { max: 40 });
+    const boutid = params.optText('boutid', { max: 40 });
+    db.transaction(() => {
+      const tray = visibleTray(db, trayid, member);
+      if (boutid !== undefined && boutid !== tray.boutid) throw new ReplyError(-1, MSG_TRAY_NOT_FOUND);
+      if (!hasJoined(db, trayid, member.hydm)) throw new ReplyError(-1, MSG_NOT_JOINED);
+      if (tray.status !== TRAY_STATUS.APPROVED || now() >= tray.startdate) throw new ReplyError(-1, MSG_CANCEL_AFTER_START);
+      releaseDeposit(db, trayid, member.hydm);
+      db.prepare('UPDATE tray_joins SET status = 2 WHERE trayid = ? AND hydm = ?').run(trayid, member.hydm);
+    }).immediate();
+    return withMessage(null, MSG_JOIN_CANCELLED);
+  });
+}

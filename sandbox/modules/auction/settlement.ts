@@ -1,0 +1,144 @@
+/**
+ * The end of an open ascending tray whose deal rule decides by itself
+ * ("价高者得", "一人参与即可成交"): once the sandbox clock has passed its end,
+ * the leader wins (60, `winner`, `winfphm`) and the other deposits are
+ * released, or without a bid the tray fails (61) and every deposit is
+ * released. Trays under manual evaluation stay ended (50) for the seller.
+ *
+ * It runs as the module's clock rule before every request, so a tray is
+ * settled the first time anything reads it after its end. Each tray is
+ * settled in one transaction guarded by its stored status, so running it
+ * twice changes nothing.
+ */
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, resolve, sep } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { awardNoticePdf } from '../../assets/pdf.ts';
+import type { SandboxConfig } from '../../core/context.ts';
+import { fenToText } from '../../core/params.ts';
+import { releaseDeposit } from './joins.ts';
+import { DEAL_RULE, TRAY_STATUS } from './schema.ts';
+
+export const noticePathOf = (trayid: string): string => `download/notice/${trayid}.pdf`;
+/** The award's document number. */
+export const fphmOf = (trayid: string): string => `ZB${trayid.slice(2)}`;
+
+export interface LeadingBid {
+  hydm: string;
+  hyname: string;
+  price_fen: number;
+  biddate: number;
+}
+
+export function leadingBid(db: Database, trayid: string): LeadingBid | undefined {
+  return db
+    .prepare(
+      `SELECT b.hydm, c.mbname AS hyname, b.price_fen, b.biddate
+         FROM tray_bids b JOIN companies c ON c.hydm = b.hydm
+        WHERE b.trayid = ? ORDER BY b.price_fen DESC, b.bidid LIMIT 1`,
+    )
+    .get(trayid) as LeadingBid | undefined;
+}
+
+interface EndedTray {
+  trayid: string;
+  flag04: string;
+  minjoinnum: number;
+}
+
+function settleTray(db: Database, tray: EndedTray): void {
+  const leader = leadingBid(db, tray.trayid);
+  const { joined } = db.prepare('SELECT COUNT(*) AS joined FROM tray_joins WHERE trayid = ? AND status = 1').get(tray.trayid) as {
+    joined: number;
+  };
+  // "价高者得" needs the bout's least number of participants; "一人参与即可成交" any one bidder.
+  const enoughParticipants = tray.flag04 === DEAL_RULE.ONE_PARTICIPANT || joined >= tray.minjoinnum;
+  const winner = leader && enoughParticipants ? leader.hydm : null;
+  const changed = winner
+    ? db
+        .prepare(
+          `UPDATE trays SET status = ${TRAY_STATUS.SOLD}, winner = ?, winfphm = ?, notice_path = ?
+            WHERE trayid = ? AND status = ${TRAY_STATUS.APPROVED}`,
+        )
+        .run(winner, fphmOf(tray.trayid), noticePathOf(tray.trayid), tray.trayid).changes
+    : db
+        .prepare(`UPDATE trays SET status = ${TRAY_STATUS.FAILED} WHERE trayid = ? AND status = ${TRAY_STATUS.APPROVED}`)
+        .run(tray.trayid).changes;
+  if (changed !== 1) return;
+  const members = db.prepare('SELECT hydm FROM tray_joins WHERE trayid = ? AND locked_fen > 0').all(tray.trayid) as { hydm: string }[];
+  // The winner's deposit stays locked for the contract.
+  for (const { hydm } of members) if (hydm !== winner) releaseDeposit(db, tray.trayid, hydm);
+}
+
+/** Settles every self-deciding open ascending tray that has ended by `now`. */
+export function settleEndedTrays(db: Database, now: number): void {
+  const ended = db
+    .prepare(
+      `SELECT t.trayid, b.flag04, b.minjoinnum FROM trays t JOIN bouts b ON b.boutid = t.boutid
+        WHERE t.status = ${TRAY_STATUS.APPROVED} AND t.enddate <= ? AND b.btype = 1 AND b.flag04 IN (?, ?)`,
+    )
+    .all(now, DEAL_RULE.HIGHEST_BID, DEAL_RULE.ONE_PARTICIPANT) as EndedTray[];
+  for (const tray of ended) db.transaction(() => settleTray(db, tray)).immediate();
+}
+
+interface NoticeData {
+  trayid: string;
+  boutid: string;
+  notice_path: string;
+  winner: string;
+  winfphm: string | null;
+  enddate: number;
+  sumsl2: number;
+  sldw2: string | null;
+}
+
+/** Notices being written, by file: two requests at once write the file once. */
+const pending = new Map<string, Promise<void>>();
+
+/** Writes the award notice of a sold tray unless it is there already, and gives its path. */
+export async function ensureAwardNotice(db: Database, config: SandboxConfig, trayid: string): Promise<string> {
+  const tray = db
+    .prepare(
+      `SELECT trayid, boutid, notice_path, winner, winfphm, enddate, sumsl2, sldw2 FROM tray_items
+        WHERE trayid = ? AND status = ${TRAY_STATUS.SOLD} AND notice_path IS NOT NULL`,
+    )
+    .get(trayid) as NoticeData | undefined;
+  if (!tray) throw new Error(`no award notice for ${trayid}`);
+  const root = resolve(config.fileRoot);
+  const target = resolve(root, tray.notice_path);
+  if (!target.startsWith(root + sep)) throw new Error(`award notice outside the file folder: ${tray.notice_path}`);
+  if (existsSync(target)) return tray.notice_path;
+
+  let writing = pending.get(target);
+  if (!writing) {
+    writing = (async () => {
+      const winning = leadingBid(db, trayid);
+      const quote = winning
+        ? undefined
+        : (db
+            .prepare('SELECT price_fen FROM tray_quotes WHERE trayid = ? AND hydm = ? ORDER BY price_fen DESC LIMIT 1')
+            .get(trayid, tray.winner.split(',')[0]) as { price_fen: number } | undefined);
+      const priceFen = winning?.price_fen ?? quote?.price_fen ?? 0;
+      const tonnes = tray.sldw2 === '吨';
+      const bytes = await awardNoticePdf({
+        trayid: tray.trayid,
+        boutid: tray.boutid,
+        goods: `Goods of lot ${tray.trayid}`,
+        winner: tray.winner,
+        price: fenToText(priceFen),
+        unit: tonnes ? 'tonne' : 'unit',
+        weight: tonnes ? `${tray.sumsl2} t` : String(tray.sumsl2),
+        date: new Date(tray.enddate + 8 * 3600_000).toISOString().slice(0, 10),
+        fphm: tray.winfphm ?? fphmOf(tray.trayid),
+      });
+      mkdirSync(dirname(target), { recursive: true });
+      // Written aside and renamed, so the file server never hands out half a file.
+      const partial = `${target}.${process.pid}.part`;
+      writeFileSync(partial, bytes);
+      renameSync(partial, target);
+    })().finally(() => pending.delete(target));
+    pending.set(target, writing);
+  }
+  await writing;
+  return tray.notice_path;
+}
