@@ -8,15 +8,18 @@ import type { Browser, Page } from 'playwright-core';
 import { front, launchBrowser, newPhone, pageProblems, screenshot, startTestSandbox, type Phone, type TestSandbox } from './harness';
 
 /**
- * A seeded open ascending tray that runs for two days after the seed, without bids and joined by
- * neither buyer: start price 39800 (shown only after joining), step 50, deposit 30000, the highest bid wins.
+ * A seeded open ascending tray that runs for twenty minutes after the seed, joined by neither
+ * buyer: step 20, deposit 10000, the highest bid wins at the end.
  */
-const TRAY = 'TR240202';
-const START_PRICE = 39800;
-const STEP = 50;
+const TRAY = 'TR240701';
+const STEP = 20;
+const DEPOSIT = '10000';
 const PASSWORD = 'pass1234';
-/** Test control that moves a tray's start and end (sandbox clock, ms). */
+/** Test control that moves a tray's start and end on the sandbox clock. */
 const TRAY_TIMES = '/__sandbox/tray-times';
+/** Test control: the next accepted bid closes the bidder's connection before its reply. */
+const DROP_AFTER_BID = '/__sandbox/drop-after-bid';
+
 
 let browser: Browser;
 let sandbox: TestSandbox;
@@ -67,14 +70,9 @@ async function signedIn(username: string): Promise<Record<string, string>> {
   return { privacy: '1', token: login.token, userinfo: JSON.stringify(reply.data.user) };
 }
 
-async function setTrayTimes(times: { startdate?: number; enddate?: number }): Promise<void> {
+async function setTrayTimes(times: { startInMs?: number; endInMs?: number }): Promise<void> {
   const reply = (await sandbox.control(TRAY_TIMES, { trayid: TRAY, ...times })) as { status?: number };
   if (reply?.status !== 0) throw new Error(`the sandbox did not move the tray (${TRAY_TIMES}): ${JSON.stringify(reply)}`);
-}
-
-async function sandboxNow(): Promise<number> {
-  const reply = (await sandbox.control('/__sandbox/state')) as { data: { now: number } };
-  return reply.data.now;
 }
 
 // ---- the phone's screens ----
@@ -103,7 +101,7 @@ async function startOnHome(phone: Phone): Promise<void> {
 async function join(phone: Phone): Promise<void> {
   await byTest(phone, 'join').click();
   await byTest(phone, 'join-popup').waitFor();
-  expect(await byTest(phone, 'join-deposit').textContent()).toBe('30000');
+  expect(await byTest(phone, 'join-deposit').textContent()).toBe(DEPOSIT);
   await byTest(phone, 'join-confirm').click();
   // Joined and running: "出 价" alone.
   await byTest(phone, 'bid').waitFor();
@@ -113,16 +111,26 @@ async function join(phone: Phone): Promise<void> {
 
 async function openBidPopup(phone: Phone): Promise<void> {
   await byTest(phone, 'bid').click();
-  await byTest(phone, 'bid-popup').waitFor();
+  const popup = byTest(phone, 'bid-popup');
+  await popup.waitFor();
+  // Settled once it has slid in.
+  await expect.poll(async () => (await popup.getAttribute('class')) ?? '').not.toContain('enter-active');
 }
 
 /** The "0" frames each phone's live channel received, in order. */
 const replies = new Map<Phone, { status: string; message: string }[]>();
+/** The bid frames each phone sent, over all its connections. */
+const bidsSent = new Map<Phone, string[]>();
 
 function watchReplies(phone: Phone): void {
   const list: { status: string; message: string }[] = [];
+  const sent: string[] = [];
   replies.set(phone, list);
+  bidsSent.set(phone, sent);
   phone.page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => {
+      if (String(payload).includes('"sprice"')) sent.push(String(payload));
+    });
     ws.on('framereceived', ({ payload }) => {
       try {
         const frame = JSON.parse(String(payload)) as { type?: string; status?: string; message?: string };
@@ -178,15 +186,17 @@ describe('two buyers on one tray', () => {
     await join(b);
   });
 
-  const first = START_PRICE;
+  // A's first amount: the start price, or one step above a bid the sandbox seeded.
+  let first = 0;
 
   it('A bids, and B sees the price leading within a second with its minimum one step higher', async (ctx) => {
     if (!ready) ctx.skip(WAITING_FOR_ENGINE);
-    // The start price hidden before joining is the first minimum once joined.
-    expect(await byTest(a, 'start-price').textContent()).toBe(`${START_PRICE}元`);
     await openBidPopup(a);
-    expect(await amount(a)).toBe(String(first));
-    expect(await byTest(a, 'current-price').textContent()).toBe(`${first}元`);
+    first = Number(await amount(a));
+    if ((await priceRows(a)).length === 0) {
+      expect(await byTest(a, 'start-price').textContent()).toBe(`${first}元`);
+      expect(await byTest(a, 'current-price').textContent()).toBe(`${first}元`);
+    }
     await screenshot(a.page, 'bidding-detail-bid-popup');
 
     const reply = await confirmBid(a);
@@ -234,10 +244,31 @@ describe('two buyers on one tray', () => {
     await byTest(a, 'bid-popup').waitFor({ state: 'hidden' });
   });
 
+  it('a bid whose reply never comes gives way after its limit without a verdict, and the reloaded list shows it counted', async (ctx) => {
+    if (!ready) ctx.skip(WAITING_FOR_ENGINE);
+    await sandbox.control(DROP_AFTER_BID, { times: 1 });
+    const sentBefore = bidsSent.get(b)!.length;
+    await openBidPopup(b);
+    expect(await amount(b)).toBe(String(first + 2 * STEP));
+    await byTest(b, 'bid-confirm').click();
+    await b.page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    // The bid counted but its connection went before the reply: the indicator waits out its limit.
+    await b.page.locator('.q-waiting').waitFor();
+    await toastWith(b, '出价结果未确认，请刷新查看');
+    await b.page.locator('.q-waiting').waitFor({ state: 'hidden' });
+    await expect
+      .poll(async () => (await priceRows(b))[0])
+      .toEqual(['浙江禾川金属回收有限公司', '领先', `${first + 2 * STEP}元`]);
+    expect(bidsSent.get(b)!.length).toBe(sentBefore + 1);
+    await expect.poll(async () => (await priceRows(a))[0]).toEqual(['***', '领先', `${first + 2 * STEP}元`]);
+    await byTest(b, 'bid-popup').locator('.van-popup__close-icon').click();
+    await byTest(b, 'bid-popup').waitFor({ state: 'hidden' });
+  });
+
   it('when the sandbox clock passes the end both screens close the bidding, and the winner opens the award notice', async (ctx) => {
     if (!ready) ctx.skip(WAITING_FOR_ENGINE);
     // The tray ends a few seconds from now; each phone reads the moved end from the list again.
-    await setTrayTimes({ enddate: (await sandboxNow()) + 12_000 });
+    await setTrayTimes({ endInMs: 12_000 });
     await Promise.all(
       [a, b].map(async (phone) => {
         await back(phone, 'main');
