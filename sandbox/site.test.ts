@@ -60,7 +60,7 @@ describe('advertisement and banners', () => {
 });
 
 describe('announcement pages and headers', () => {
-  it.each(['platform', 'punish', 'quote'])('serves the %s page without script and open to framing', async (page) => {
+  it.each(['platform', 'punish', 'quote', 'privacy'])('serves the %s page without script and open to framing', async (page) => {
     const res = await sb.get(`/pages/${page}.html`);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);

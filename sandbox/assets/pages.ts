@@ -100,3 +100,37 @@ ${items}
 </html>
 `;
 }
+
+const PRIVACY_SECTIONS: { title: string; text: string }[] = [
+  { title: '我们收集的信息', text: '为完成会员注册、竞价与挂牌交易、合同签订和资金结算，我们会收集您的企业身份信息、联系人信息和交易信息。' },
+  { title: '信息的使用', text: '这些信息只用于提供平台服务、核验会员资质、履行合同与结算，以及在法律法规要求时向主管部门报送。' },
+  { title: '信息的共享', text: '除交易对方履约所需的联系信息外，未经您同意，我们不会向第三方提供您的个人信息。' },
+  { title: '信息的保护', text: '我们采用加密传输和访问控制保护您的信息，并仅在实现目的所需的期限内保存。' },
+  { title: '您的权利', text: '您可以查询、更正您的信息，或联系客服注销帐号。' },
+];
+
+/** The privacy policy page that the home screen's consent popup links to. */
+export function privacyHtml(): string {
+  const items = PRIVACY_SECTIONS.map(
+    (s) => `    <li>
+      <div class="head"><h2>${escapeHtml(s.title)}</h2></div>
+      <p class="summary">${escapeHtml(s.text)}</p>
+    </li>`,
+  ).join('\n');
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1">
+  <title>Quorvane隐私政策</title>
+  <style>${STYLE}</style>
+</head>
+<body>
+  <header><h1>Quorvane隐私政策</h1><p>请您在使用前仔细阅读并透彻理解本政策。</p></header>
+  <ul>
+${items}
+  </ul>
+</body>
+</html>
+`;
+}

@@ -7,7 +7,7 @@ import type { SandboxModule } from '../core/context.ts';
 import { APP_CONTEXT, defineEndpoint } from '../core/endpoint.ts';
 import { sendEmbeddablePage } from '../core/security.ts';
 import { serveFolder } from '../core/static.ts';
-import { ANNOUNCEMENT_PAGES, announcementHtml, type AnnouncementPage } from '../assets/pages.ts';
+import { ANNOUNCEMENT_PAGES, announcementHtml, privacyHtml, type AnnouncementPage } from '../assets/pages.ts';
 import { BANNERS, bannerSvg, startupAdSvg } from '../assets/pictures.ts';
 
 export const AD_PATH = '/ad/startup.svg';
@@ -35,6 +35,7 @@ export const siteModule: SandboxModule = {
 
     app.get<{ Params: { page: string } }>('/pages/:page', async (request, reply) => {
       const name = request.params.page.replace(/\.html$/, '');
+      if (name === 'privacy') return sendEmbeddablePage(reply, privacyHtml());
       if (!(ANNOUNCEMENT_PAGES as readonly string[]).includes(name)) return reply.callNotFound();
       return sendEmbeddablePage(reply, announcementHtml(name as AnnouncementPage, sb.clock.now()));
     });
