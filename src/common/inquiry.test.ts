@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   currentQuoteOf,
   isAwardedTo,
-  joinCheckMessage,
   lowestQuotePrice,
   quoteCheckMessage,
   quoteJson,
@@ -11,34 +10,6 @@ import {
   twoDecimals,
   withdrawJson,
 } from './inquiry';
-
-describe('the join popup check', () => {
-  it.each([
-    ['', ''],
-    ['13812345678', ''],
-    ['14512345678', ''],
-    ['14712345678', ''],
-    ['15312345678', ''],
-    ['17112345678', ''],
-    ['18912345678', ''],
-    ['1381234567', '请输入正确的手机号'],
-    ['138123456789', '请输入正确的手机号'],
-    ['14612345678', '请输入正确的手机号'],
-    ['15412345678', '请输入正确的手机号'],
-    ['17212345678', '请输入正确的手机号'],
-    ['18412345678', '请输入正确的手机号'],
-    ['12912345678', '请输入正确的手机号'],
-    ['1381234567a', '请输入正确的手机号'],
-    [' 13812345678', '请输入正确的手机号'],
-  ])('phone %j gives %j', (phone, message) => {
-    expect(joinCheckMessage(true, phone)).toBe(message);
-  });
-
-  it('asks for the agreement before it looks at the phone', () => {
-    expect(joinCheckMessage(false, '123')).toBe('请先同意协议');
-    expect(joinCheckMessage(false, '')).toBe('请先同意协议');
-  });
-});
 
 describe('the quote popup check', () => {
   const ok = { weight: '12.5', price: '800', startPriceText: '800元' };

@@ -1,6 +1,6 @@
-// The rules of the inquiry screen: the join popup's check, the quote popup's
-// check in the order the member meets its messages, and the texts of the own
-// quote. Amounts are exact decimals throughout, never binary floats.
+// The rules of the inquiry screen: the quote popup's check in the order the
+// member meets its messages, and the texts of the own quote. Amounts are exact
+// decimals throughout, never binary floats.
 import Decimal from 'decimal.js';
 import type { TrayItem } from './types';
 
@@ -21,25 +21,6 @@ function readDecimal(value: unknown): Decimal | null {
 function decimalsOf(text: string): number {
   const point = text.indexOf('.');
   return point < 0 ? 0 : text.length - point - 1;
-}
-
-// ---- the join popup ----
-
-export const MSG_JOIN_AGREE_FIRST = '请先同意协议';
-export const MSG_JOIN_BAD_PHONE = '请输入正确的手机号';
-
-const MOBILE_NUMBER = /^(13\d|14[57]|15[0-35-9]|17[01]|18[0-35-9])\d{8}$/;
-
-/** An eleven-digit mobile number with one of the prefixes the platform accepts. */
-export function isMobileNumber(text: string): boolean {
-  return MOBILE_NUMBER.test(text);
-}
-
-/** The toast the join popup shows instead of sending; empty when it may send. The phone may stay empty. */
-export function joinCheckMessage(agreed: boolean, phone: string): string {
-  if (!agreed) return MSG_JOIN_AGREE_FIRST;
-  if (phone !== '' && !isMobileNumber(phone)) return MSG_JOIN_BAD_PHONE;
-  return '';
 }
 
 // ---- the quote popup ----
