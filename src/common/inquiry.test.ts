@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   currentQuoteOf,
-  isAwardedTo,
   lowestQuotePrice,
   quoteCheckMessage,
   quoteJson,
@@ -105,17 +104,5 @@ describe('the own quote', () => {
     ['a quote', { resourcelist: [{ currentLastPrice: { price: 1 } }] }, { price: 1 }],
   ])('finds the current quote in a reply with %s', (_, data, quote) => {
     expect(currentQuoteOf(data)).toEqual(quote);
-  });
-});
-
-describe('the award', () => {
-  it.each([
-    ['HY1', 'F1', 'HY1', true],
-    ['HY2,HY1', 'F1', 'HY1', true],
-    ['HY12', 'F1', 'HY1', false],
-    ['HY1', '', 'HY1', false],
-    ['HY1', 'F1', '', false],
-  ])('winner %j with notice %j for %j: %s', (winner, winfphm, hydm, awarded) => {
-    expect(isAwardedTo({ winner, winfphm }, hydm)).toBe(awarded);
   });
 });

@@ -141,14 +141,3 @@ export function currentQuoteOf(data: unknown): OwnQuote | null {
   const quote = (first as { currentLastPrice?: unknown }).currentLastPrice;
   return typeof quote === 'object' && quote !== null ? (quote as OwnQuote) : null;
 }
-
-// ---- the award ----
-
-/** Whether the member is among the winners of a sold tray (`winner`: member codes, comma separated). */
-export function isAwardedTo(tray: Pick<TrayItem, 'winfphm' | 'winner'>, memberHydm: string | undefined): boolean {
-  if (!tray.winfphm || !tray.winner || !memberHydm) return false;
-  return String(tray.winner)
-    .split(',')
-    .map((code) => code.trim())
-    .includes(memberHydm);
-}

@@ -444,6 +444,19 @@ describe('price-detail: leaving and other screens', () => {
     expect(opened.at(-1)).toMatchObject({ screen: 'auction-announcement', event: 'auction_boutid', params: { noButton: true, fromUrl: SCREEN } });
   });
 
+  it.each([
+    ['a code that only begins with the member\u2019s', 'HY10012'],
+    ['a list without the member\u2019s code', 'HY2002,HY10012'],
+  ])('shows no award for %s', async (_case, winner) => {
+    await openDetail(joinedTray({ status: 60, statusStr: '已成交', winfphm: 'ZB2024001', winner }));
+    expect(q('footer')).toBeNull();
+  });
+
+  it('shows the award to the member among several winners', async () => {
+    await openDetail(joinedTray({ status: 60, statusStr: '已成交', winfphm: 'ZB2024001', winner: 'HY2002,HY1001' }));
+    expect(footerButtons()).toEqual(['中标通知']);
+  });
+
   it('the popover request opens the bid popup once the price list is in', async () => {
     app = mountApp(routes(), { loadScreen: screens });
     signIn();
