@@ -3,6 +3,7 @@ import {
   depositText,
   isNewerVersion,
   startPriceText,
+  trayFacts,
   trayPictureUrl,
   trayStatusLabel,
   weightText,
@@ -58,6 +59,49 @@ describe('tray row texts', () => {
     [undefined, 'images/notu.png'],
   ])('picture %j → %s', (picpath, expected) => {
     expect(trayPictureUrl(picpath, 'https://files.invalid/webresource/')).toBe(expected);
+  });
+});
+
+describe('tray facts', () => {
+  const tray = {
+    trayid: 'T1',
+    boutid: 'B1',
+    btype: 1,
+    status: 40,
+    startdate: 0,
+    enddate: 0,
+    boutname: '废钢专场',
+    trayname: '重型废钢',
+    hzname: '华北钢铁回收有限公司',
+    sumsl2: 120,
+    sldw2: '吨',
+    bamt: 5000,
+  };
+  const lines = (facts: { label: string; value: string }[]) => facts.map((f) => f.label + f.value);
+
+  it.each([
+    [
+      'a list row: the wide-spaced label and the bout name',
+      {},
+      ['场次号：B1', '编\u2003号：T1', '场次名：废钢专场', '品\u2003名：重型废钢', '资源方：华北钢铁回收有限公司', '重\u2003量：120吨', '保证金：5000元'],
+    ],
+    [
+      'the bidding list: the narrow label',
+      { trayidLabel: '编号：' },
+      ['场次号：B1', '编号：T1', '场次名：废钢专场', '品\u2003名：重型废钢', '资源方：华北钢铁回收有限公司', '重\u2003量：120吨', '保证金：5000元'],
+    ],
+    [
+      'a detail screen: the narrow label, no bout name',
+      { trayidLabel: '编号：', boutName: false },
+      ['场次号：B1', '编号：T1', '品\u2003名：重型废钢', '资源方：华北钢铁回收有限公司', '重\u2003量：120吨', '保证金：5000元'],
+    ],
+  ])('%s', (_, options, expected) => {
+    expect(lines(trayFacts(tray, options))).toEqual(expected);
+  });
+
+  it('missing texts stay empty', () => {
+    const bare = { trayid: '', boutid: '', btype: 1, status: 0, startdate: 0, enddate: 0 };
+    expect(trayFacts(bare, { boutName: false }).map((f) => f.value)).toEqual(['', '', '', '', '', '']);
   });
 });
 

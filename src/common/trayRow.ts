@@ -46,6 +46,31 @@ export function depositText(bamt: TrayItem['bamt']): string {
   return yuanText(bamt);
 }
 
+export interface TrayFact {
+  label: string;
+  value: string;
+}
+
+/**
+ * The labelled facts of a tray, in the order every list and detail screen
+ * shows them. Lists show the bout's name too; the bidding list and the detail
+ * screens write "编号：" without the wide space.
+ */
+export function trayFacts(
+  item: TrayItem,
+  { trayidLabel = '编\u2003号：', boutName = true }: { trayidLabel?: string; boutName?: boolean } = {},
+): TrayFact[] {
+  return [
+    { label: '场次号：', value: item.boutid },
+    { label: trayidLabel, value: item.trayid },
+    ...(boutName ? [{ label: '场次名：', value: item.boutname ?? '' }] : []),
+    { label: '品\u2003名：', value: item.trayname ?? '' },
+    { label: '资源方：', value: item.hzname ?? '' },
+    { label: '重\u2003量：', value: weightText(item.sumsl2, item.sldw2) },
+    { label: '保证金：', value: depositText(item.bamt) },
+  ];
+}
+
 /** The tray's picture on the file server, or the built-in no-image picture. */
 export function trayPictureUrl(picpath: TrayItem['picpath'], fileServer: string): string {
   return picpath ? fileServer + picpath : C_DATA_NOIMAGE;
