@@ -1,15 +1,25 @@
 // Shared test helpers: scripted replies through the transport seam, the real
-// window manager mounted with real screens, page events, record builders.
+// window manager mounted with real screens, stand-ins for the other screens,
+// page events, a screen read and used by its data-test names, record builders.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { vi } from 'vitest';
 import { resolveServerConfig, type ScreenId } from '@/common/constant';
 import { DoOpenPage, type OpenArgs } from '@/common/navigation';
 import type { TrayItem, UserRecord } from '@/common/types';
+import * as dialogs from '@/platform/dialogs';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
 import { setTransport, type TransportOutcome, type TransportRequest } from '@/platform/transport';
 import WindowHost from '@/platform/WindowHost.vue';
-import { configureWindows, currentWindow, findWindow, resetWindows, type WindowRecord } from '@/platform/windows';
+import {
+  configureWindows,
+  currentWindow,
+  findWindow,
+  registerHandlers,
+  resetWindows,
+  useCurrentWindow,
+  type WindowRecord,
+} from '@/platform/windows';
 import { loadScreen } from '@/screens/registry';
 
 export const TEST_SERVER = 'https://test.invalid/trade';
@@ -146,6 +156,88 @@ export function unmountApp(app: MountedApp): void {
   setSessionBacking(null);
   document.body.innerHTML = '';
   vi.useRealTimers();
+}
+
+// ---- the other screens, and the toasts ----
+
+/** A page event that a stand-in screen received. */
+export interface ReceivedEvent {
+  screen: string;
+  event: string;
+  params: Record<string, unknown>;
+}
+
+/**
+ * Screen loading for the test of one screen: `real` is the real screen, every
+ * other one a stand-in that records the page events named in `events` into `received`.
+ */
+export function withStandIns(
+  real: ScreenId,
+  events: readonly string[],
+  received: ReceivedEvent[],
+): (id: string) => Promise<Component> {
+  return (id) => {
+    if (id === real) return loadScreen(id);
+    const standIn: Component = {
+      name: `StandIn-${id}`,
+      setup() {
+        const record = (event: string) => (params: Record<string, unknown>) => void received.push({ screen: id, event, params });
+        registerHandlers(useCurrentWindow(), Object.fromEntries(events.map((event) => [event, record(event)])));
+        return () => h('div', { class: 'stand-in' }, id);
+      },
+    };
+    return Promise.resolve(standIn);
+  };
+}
+
+/** The toasts shown from now on, in order (the spy goes with the test's mocks). */
+export function captureToasts(): string[] {
+  const toasts: string[] = [];
+  vi.spyOn(dialogs, 'showToast').mockImplementation((message) => void toasts.push(message));
+  return toasts;
+}
+
+// ---- one screen, by its data-test names ----
+
+export interface ScreenTester {
+  el(): HTMLElement;
+  /** The element named `data-test="<test>"`, or null. */
+  q(test: string): HTMLElement | null;
+  /** Rendered and not hidden by v-show on the way up to the window. */
+  shown(test: string): boolean;
+  /** Clicks the named element and lets the app settle. */
+  tap(test: string): Promise<void>;
+  /** Types into the input inside the named element and lets the app settle. */
+  type(test: string, text: string): Promise<void>;
+}
+
+/** Reads and uses one screen's window; `app` is a getter since each test mounts its own. */
+export function screenTester(app: () => MountedApp, screen: ScreenId): ScreenTester {
+  const el = () => app().el(screen);
+  const q = (test: string) => el().querySelector<HTMLElement>(`[data-test="${test}"]`);
+  return {
+    el,
+    q,
+    shown(test) {
+      let node = q(test);
+      if (!node) return false;
+      for (; node && node !== el(); node = node.parentElement) if (node.style.display === 'none') return false;
+      return true;
+    },
+    async tap(test) {
+      const node = q(test);
+      if (!node) throw new Error(`no ${test}`);
+      node.click();
+      await app().settle();
+    },
+    async type(test, text) {
+      const input = q(test)?.querySelector('input');
+      if (!input) throw new Error(`no input in ${test}`);
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      await app().settle();
+    },
+  };
 }
 
 // ---- record builders ----

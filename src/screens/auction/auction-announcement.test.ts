@@ -1,36 +1,34 @@
 // The sanitizer needs happy-dom brought closer to browsers before the screen loads it.
 import '@/test/domPurifyEnv';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
-import { usePageEvents } from '@/common/navigation';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TrayItem } from '@/common/types';
-import * as dialogs from '@/platform/dialogs';
 import { goBack } from '@/platform/windows';
-import { loadScreen } from '@/screens/registry';
-import { mountApp, ok, refused, signIn, trayItem, unmountApp, type MountedApp, type Scripted } from '@/test/harness';
+import {
+  captureToasts,
+  mountApp,
+  ok,
+  refused,
+  screenTester,
+  signIn,
+  trayItem,
+  unmountApp,
+  withStandIns,
+  type MountedApp,
+  type ReceivedEvent,
+  type Scripted,
+} from '@/test/harness';
 
 const SCREEN = 'auction-announcement';
 
-const opened: { screen: string; event: string; params: unknown }[] = [];
-function standIn(id: string): Component {
-  return defineComponent({
-    name: `StandIn-${id}`,
-    setup() {
-      const record = (event: string) => (params: unknown) => void opened.push({ screen: id, event, params });
-      if (id === 'open-pdf') usePageEvents('open-pdf', { OpenPDF: record('OpenPDF') });
-      else usePageEvents(id as 'price-detail', { bid_detail_popover: record('bid_detail_popover') });
-    },
-    render: () => h('div', id),
-  });
-}
-const screens = (id: string) => (id === SCREEN ? loadScreen(id) : Promise.resolve(standIn(id)));
+// The rules document and the detail screens it goes back to are stand-ins.
+const opened: ReceivedEvent[] = [];
+const screens = withStandIns(SCREEN, ['OpenPDF', 'bid_detail_popover'], opened);
 
 let app: MountedApp;
 let toasts: string[];
 beforeEach(() => {
   opened.length = 0;
-  toasts = [];
-  vi.spyOn(dialogs, 'showToast').mockImplementation((m) => void toasts.push(m));
+  toasts = captureToasts();
 });
 afterEach(() => unmountApp(app));
 
@@ -79,8 +77,7 @@ async function openNotice(tray: Partial<TrayItem> = {}, params: { noButton?: boo
   await app.open(SCREEN, 'auction_boutid', { trayItem: trayItem({ boutid: 'B7', status: 30, ...tray }), ...params });
 }
 
-const el = () => app.el(SCREEN);
-const q = (test: string) => el().querySelector<HTMLElement>(`[data-test="${test}"]`);
+const { el, q } = screenTester(() => app, SCREEN);
 const rowsOf = (scope: Element) =>
   [...scope.querySelectorAll('.notice__row')].map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent]);
 async function tab(title: string) {

@@ -1,45 +1,31 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
-import * as dialogs from '@/platform/dialogs';
-import { goBack, registerHandlers, useCurrentWindow } from '@/platform/windows';
-import { loadScreen } from '@/screens/registry';
-import { mountApp, ok, refused, signIn, trayItem, unmountApp, type MountedApp, type Scripted } from '@/test/harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { goBack } from '@/platform/windows';
+import {
+  captureToasts,
+  mountApp,
+  ok,
+  refused,
+  signIn,
+  trayItem,
+  unmountApp,
+  withStandIns,
+  type MountedApp,
+  type ReceivedEvent,
+  type Scripted,
+} from '@/test/harness';
 
 const HALL = '/mobile/auction/buy/join/centerlist';
 const STAR = '/mobile/auction/buy/bidding/star';
 const GATE = '/mobile/user/getlogonuser';
 
-interface Received {
-  screen: string;
-  event: string;
-  params: Record<string, unknown>;
-}
-
-let received: Received[] = [];
+const received: ReceivedEvent[] = [];
 let app: MountedApp;
 
 /** The hall is real; every other screen is a stand-in that records its page events. */
-function withStandIns(id: string): Promise<Component> {
-  if (id === 'auction-hall') return loadScreen(id);
-  return Promise.resolve(
-    defineComponent({
-      name: `StandIn-${id}`,
-      setup() {
-        const handlers = Object.fromEntries(
-          ['bid_detail', 'Refresh_Page'].map((event) => [
-            event,
-            (params: Record<string, unknown>) => void received.push({ screen: id, event, params }),
-          ]),
-        );
-        registerHandlers(useCurrentWindow(), handlers);
-        return () => h('div', id);
-      },
-    }),
-  );
-}
+const screens = withStandIns('auction-hall', ['bid_detail', 'Refresh_Page'], received);
 
 async function openHall(routes: Record<string, Scripted>): Promise<void> {
-  app = mountApp({ [GATE]: ok({}), ...routes }, { loadScreen: withStandIns });
+  app = mountApp({ [GATE]: ok({}), ...routes }, { loadScreen: screens });
   signIn();
   await app.open('auction-hall', 'Refresh_Page');
 }
@@ -61,7 +47,7 @@ async function tap(el: HTMLElement): Promise<void> {
 
 afterEach(() => {
   unmountApp(app);
-  received = [];
+  received.length = 0;
 });
 
 describe('the auction hall', () => {
@@ -103,8 +89,7 @@ describe('the auction hall', () => {
   });
 
   it('the follow mark toggles without opening the tray; a refusal keeps it and shows the message', async () => {
-    const toasts: string[] = [];
-    vi.spyOn(dialogs, 'showToast').mockImplementation((message) => void toasts.push(message));
+    const toasts = captureToasts();
     let answer: unknown = ok();
     await openHall({ [HALL]: ok({ result: [trayItem({ trayid: 'H2', isstar: 1 })], lastPage: true }), [STAR]: () => answer });
     await tap($('.hall__star'));

@@ -1,17 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { TrayItem } from '@/common/types';
-import * as dialogs from '@/platform/dialogs';
-import { goBack, registerHandlers, useCurrentWindow } from '@/platform/windows';
-import { loadScreen } from '@/screens/registry';
+import { goBack } from '@/platform/windows';
 import {
+  captureToasts,
   mountApp,
   ok,
   refused,
   signIn,
   trayItem,
   unmountApp,
+  withStandIns,
   type MountedApp,
+  type ReceivedEvent,
   type Scripted,
 } from '@/test/harness';
 
@@ -26,36 +26,12 @@ const GATE = '/mobile/user/getlogonuser';
 // Seller statuses as the server sends them: a map from code to label.
 const SELL_STATUSES = { '10': '草稿', '20': '待审核', '30': '已审核', '100': '已撤回' };
 
-interface Received {
-  screen: string;
-  event: string;
-  params: Record<string, unknown>;
-}
-
-let received: Received[] = [];
+const received: ReceivedEvent[] = [];
 let toasts: string[] = [];
 let app: MountedApp;
 
-/** The screens under test are real; every other one is a stand-in that records its page events. */
-function withStandIns(id: string): Promise<Component> {
-  if (id === 'main-price') return loadScreen(id);
-  return Promise.resolve(
-    defineComponent({
-      name: `StandIn-${id}`,
-      setup() {
-        const record = useCurrentWindow();
-        const handlers = Object.fromEntries(
-          ['bid_detail', 'Refresh_Page', 'Init_Page'].map((event) => [
-            event,
-            (params: Record<string, unknown>) => void received.push({ screen: id, event, params }),
-          ]),
-        );
-        registerHandlers(record, handlers);
-        return () => h('div', { class: 'stand-in' }, id);
-      },
-    }),
-  );
-}
+/** The list is real; every other screen is a stand-in that records its page events. */
+const screens = withStandIns('main-price', ['bid_detail', 'Refresh_Page', 'Init_Page'], received);
 
 function page(result: TrayItem[], lastPage = true) {
   return ok({ result, lastPage });
@@ -66,7 +42,7 @@ async function openList(
   selStatus?: 'latest' | 'buy' | 'sell',
   { guest = false } = {},
 ): Promise<void> {
-  app = mountApp({ [GATE]: ok({}), ...routes }, { loadScreen: withStandIns });
+  app = mountApp({ [GATE]: ok({}), ...routes }, { loadScreen: screens });
   if (!guest) signIn();
   await app.open('main-price', 'select_status', selStatus ? { selStatus } : {});
 }
@@ -107,13 +83,9 @@ async function chooseCategory(text: string): Promise<void> {
 
 afterEach(() => {
   unmountApp(app);
-  received = [];
+  received.length = 0;
   toasts = [];
 });
-
-function captureToasts(): void {
-  vi.spyOn(dialogs, 'showToast').mockImplementation((message) => void toasts.push(message));
-}
 
 describe('the bidding list: categories', () => {
   it.each([
@@ -175,7 +147,7 @@ describe('the bidding list: categories', () => {
   });
 
   it('a refused seller status list shows its message and loads nothing', async () => {
-    captureToasts();
+    toasts = captureToasts();
     await openList({ [BOUT_STATUS]: refused('状态读取失败'), [SELL]: page([trayItem()]) }, 'sell');
     expect(toasts).toContain('状态读取失败');
     expect(app.server.calls(SELL)).toHaveLength(0);
@@ -286,7 +258,7 @@ describe('the bidding list: follow mark', () => {
   });
 
   it('a refused follow request shows the message and keeps the mark', async () => {
-    captureToasts();
+    toasts = captureToasts();
     await openList({ [BUY]: page([trayItem({ isstar: 0 })]), [STAR]: refused('关注失败') }, 'buy');
     await tap($('.bidding__star'));
     expect(toasts).toEqual(['关注失败']);
@@ -396,7 +368,7 @@ describe('the bidding list: filter panel', () => {
 
 describe('the bidding list: add control', () => {
   it('a refused permission shows the server\'s message and opens nothing', async () => {
-    captureToasts();
+    toasts = captureToasts();
     await openList({ [BUY]: page([]), [CHECK]: refused('您没有发布竞价的权限') }, 'buy');
     await tap($('[data-action="add"]'));
     expect(app.server.calls(CHECK)[0].params).toMatchObject({ url: '/html/auction/sell/addbout.html' });

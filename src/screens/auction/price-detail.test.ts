@@ -1,43 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
 import { activeCountdowns, resetCountdowns } from '@/common/countdown';
-import { usePageEvents } from '@/common/navigation';
 import type { ScreenId } from '@/common/constant';
 import type { TrayItem } from '@/common/types';
 import * as dialogs from '@/platform/dialogs';
 import { goBack } from '@/platform/windows';
-import { loadScreen } from '@/screens/registry';
 import { installFakeSockets, type FakeSockets } from '@/test/fakeSocket';
 import {
+  captureToasts,
   mountApp,
   ok,
   refused,
   signIn,
   trayItem,
   unmountApp,
+  withStandIns,
   type MountedApp,
+  type ReceivedEvent,
   type Scripted,
 } from '@/test/harness';
+import { DETAIL_EXITS, detailRoutes, detailTester } from './testing';
 
 const SCREEN = 'price-detail';
 const SOCKET_URL = 'wss://test.invalid/trade/websocket/auction?hydm=HY1001';
 
-// ---- stand-ins for the screens this one opens ----
+// ---- the screens this one opens are stand-ins ----
 
-const opened: { screen: string; event: string; params: unknown }[] = [];
-function standIn(id: string): Component {
-  return defineComponent({
-    name: `StandIn-${id}`,
-    setup() {
-      const record = (event: string) => (params: unknown) => void opened.push({ screen: id, event, params });
-      usePageEvents(id as 'main', { Refresh_Page: record('Refresh_Page') } as never);
-      if (id === 'open-pdf') usePageEvents('open-pdf', { OpenPDF: record('OpenPDF') });
-      if (id === 'auction-announcement') usePageEvents('auction-announcement', { auction_boutid: record('auction_boutid') });
-    },
-    render: () => h('div', id),
-  });
-}
-const screens = (id: string) => (id === SCREEN ? loadScreen(id) : Promise.resolve(standIn(id)));
+const opened: ReceivedEvent[] = [];
+const screens = withStandIns(SCREEN, DETAIL_EXITS, opened);
 
 // ---- the app, its dialogs and its live channel ----
 
@@ -50,12 +39,11 @@ let confirmMessages: string[];
 
 beforeEach(() => {
   opened.length = 0;
-  toasts = [];
+  toasts = captureToasts();
   waiting = [];
   confirmAnswer = true;
   confirmMessages = [];
   sockets = installFakeSockets({ autoOpen: true });
-  vi.spyOn(dialogs, 'showToast').mockImplementation((m) => void toasts.push(m));
   vi.spyOn(dialogs, 'showWaiting').mockImplementation(() => {
     const handle = { open: true, close: () => void (handle.open = false) };
     waiting.push(handle);
@@ -80,18 +68,7 @@ const BIDS = [
   { hydm: 'HY1001', hyname: '华东再生资源有限公司', price: '900' },
 ];
 
-function routes(extra: Record<string, Scripted> = {}): Record<string, Scripted> {
-  return {
-    '/bout/getTrayInfo': ok({ tray: { startprice: 800 } }),
-    '/bidding/pricelist': ok(BIDS),
-    '/user/checkQX': ok(),
-    '/bout/confirmJoins': ok(),
-    '/bout/cancelJoin': ok(),
-    // The login gate of the screens opened behind it.
-    '/user/getlogonuser': ok({ user: {} }),
-    ...extra,
-  };
-}
+const routes = (extra: Record<string, Scripted> = {}) => detailRoutes({ '/bidding/pricelist': ok(BIDS) }, extra);
 
 async function openDetail(tray: TrayItem, extra: Record<string, Scripted> = {}, fromUrl: ScreenId = 'main-price') {
   app = mountApp(routes(extra), { loadScreen: screens });
@@ -99,38 +76,13 @@ async function openDetail(tray: TrayItem, extra: Record<string, Scripted> = {}, 
   await app.open(SCREEN, 'bid_detail', { item: tray, fromUrl });
 }
 
-// ---- reading the screen ----
+// ---- reading and using the screen ----
 
-const el = () => app.el(SCREEN);
-const q = (test: string) => el().querySelector<HTMLElement>(`[data-test="${test}"]`);
-/** Rendered and not hidden by v-show on the way up to the window. */
-function shown(test: string): boolean {
-  let node: HTMLElement | null = q(test);
-  if (!node) return false;
-  while (node && node !== el()) {
-    if (node.style.display === 'none') return false;
-    node = node.parentElement;
-  }
-  return true;
-}
-const rows = () => [...el().querySelectorAll('[data-test="price-row"]')].map((r) => [...r.children].map((c) => c.textContent));
+const { el, q, shown, tap, type, rows, footerButtons } = detailTester(() => app, SCREEN);
 const amount = () => el().querySelector<HTMLInputElement>('.van-stepper__input')!.value;
-const footerButtons = () => [...(q('footer')?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim());
 
-async function tap(test: string) {
-  const node = q(test);
-  if (!node) throw new Error(`no ${test}`);
-  node.click();
-  await app.settle();
-}
 async function tapSelector(selector: string) {
   el().querySelector<HTMLElement>(selector)!.click();
-  await app.settle();
-}
-async function typePhone(text: string) {
-  const input = q('phone')!.querySelector('input')!;
-  input.value = text;
-  input.dispatchEvent(new Event('input'));
   await app.settle();
 }
 /** The bid popup's confirm with the dialog's "确认". */
@@ -228,7 +180,7 @@ describe('price-detail: joining', () => {
     await openDetail(openTray());
     await tap('join');
     expect(shown('join-popup')).toBe(true);
-    await typePhone(phone);
+    await type('phone', phone);
     await tap('join-confirm');
     if (accepted) {
       expect(app.server.calls('/bout/confirmJoins')[0].params).toMatchObject({

@@ -1,40 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
 import { activeCountdowns, resetCountdowns } from '@/common/countdown';
-import { usePageEvents } from '@/common/navigation';
 import type { ScreenId } from '@/common/constant';
 import type { TrayItem } from '@/common/types';
-import * as dialogs from '@/platform/dialogs';
 import { goBack } from '@/platform/windows';
-import { loadScreen } from '@/screens/registry';
-import { mountApp, ok, refused, signIn, trayItem, unmountApp, type MountedApp, type Scripted } from '@/test/harness';
+import {
+  captureToasts,
+  mountApp,
+  ok,
+  refused,
+  signIn,
+  trayItem,
+  unmountApp,
+  withStandIns,
+  type MountedApp,
+  type ReceivedEvent,
+  type Scripted,
+} from '@/test/harness';
+import { DETAIL_EXITS, detailRoutes, detailTester } from './testing';
 
 const SCREEN = 'price-inquiry-detail';
 
-// ---- stand-ins for the screens this one opens ----
+// ---- the screens this one opens are stand-ins ----
 
-const opened: { screen: string; event: string; params: unknown }[] = [];
-function standIn(id: string): Component {
-  return defineComponent({
-    name: `StandIn-${id}`,
-    setup() {
-      const record = (event: string) => (params: unknown) => void opened.push({ screen: id, event, params });
-      if (id === 'open-pdf') usePageEvents('open-pdf', { OpenPDF: record('OpenPDF') });
-      else if (id === 'auction-announcement') usePageEvents('auction-announcement', { auction_boutid: record('auction_boutid') });
-      else usePageEvents(id as 'main', { Refresh_Page: record('Refresh_Page') });
-    },
-    render: () => h('div', id),
-  });
-}
-const screens = (id: string) => (id === SCREEN ? loadScreen(id) : Promise.resolve(standIn(id)));
+const opened: ReceivedEvent[] = [];
+const screens = withStandIns(SCREEN, DETAIL_EXITS, opened);
 
 let app: MountedApp;
 let toasts: string[];
 
 beforeEach(() => {
   opened.length = 0;
-  toasts = [];
-  vi.spyOn(dialogs, 'showToast').mockImplementation((m) => void toasts.push(m));
+  toasts = captureToasts();
 });
 afterEach(() => {
   unmountApp(app);
@@ -62,20 +58,15 @@ const OWN_QUOTE = { hydm: 'HY1001', hyname: '华东再生资源有限公司', sl
 const noQuote = ok({ resourcelist: [{ currentLastPrice: null }] });
 const withQuote = (quote: object) => ok({ resourcelist: [{ currentLastPrice: quote }] });
 
-function routes(extra: Record<string, Scripted> = {}): Record<string, Scripted> {
-  return {
-    '/bout/getTrayInfo': ok({ tray: { startprice: 800 } }),
-    '/enquiry/bidding/getinfo': noQuote,
-    '/user/checkQX': ok(),
-    '/bout/confirmJoins': ok(),
-    '/bout/cancelJoin': ok(),
-    '/enquiry/bidding/saveprice': ok(),
-    '/enquiry/bidding/cancelprice': ok(),
-    // The login gate of the screens opened behind it.
-    '/user/getlogonuser': ok({ user: {} }),
-    ...extra,
-  };
-}
+const routes = (extra: Record<string, Scripted> = {}) =>
+  detailRoutes(
+    {
+      '/enquiry/bidding/getinfo': noQuote,
+      '/enquiry/bidding/saveprice': ok(),
+      '/enquiry/bidding/cancelprice': ok(),
+    },
+    extra,
+  );
 
 async function openDetail(tray: TrayItem, extra: Record<string, Scripted> = {}, fromUrl: ScreenId = 'main-price') {
   app = mountApp(routes(extra), { loadScreen: screens });
@@ -85,30 +76,8 @@ async function openDetail(tray: TrayItem, extra: Record<string, Scripted> = {}, 
 
 // ---- reading and using the screen ----
 
-const el = () => app.el(SCREEN);
-const q = (test: string) => el().querySelector<HTMLElement>(`[data-test="${test}"]`);
-/** Rendered and not hidden by v-show on the way up to the window. */
-function shown(test: string): boolean {
-  let node: HTMLElement | null = q(test);
-  if (!node) return false;
-  for (; node && node !== el(); node = node.parentElement) if (node.style.display === 'none') return false;
-  return true;
-}
-const footerButtons = () => [...(q('footer')?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim());
-const rows = () => [...el().querySelectorAll('[data-test="price-row"]')].map((r) => [...r.children].map((c) => c.textContent));
+const { el, q, shown, tap, type, rows, footerButtons } = detailTester(() => app, SCREEN);
 
-async function tap(test: string) {
-  const node = q(test);
-  if (!node) throw new Error(`no ${test}`);
-  node.click();
-  await app.settle();
-}
-async function type(test: string, text: string) {
-  const input = q(test)!.querySelector('input')!;
-  input.value = text;
-  input.dispatchEvent(new Event('input'));
-  await app.settle();
-}
 async function quote(price: string) {
   await tap('quote');
   await type('quote-price', price);
