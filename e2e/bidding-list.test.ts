@@ -1,47 +1,10 @@
 // The bidding list in the built app: a guest's way in, a member's three
 // categories, and the filter panel.
-import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
-import { front, launchBrowser, newPhone, pageProblems, screenshot, startTestSandbox, type TestSandbox } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { front, newPhone, pageProblems, screenshot, signedInPhone, useBrowserAndSandbox } from './harness';
 
-let browser: Browser;
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-
-/** A form POST to the sandbox from the test, past its self-signed certificate. */
-async function post(path: string, params: Record<string, string>): Promise<Record<string, unknown>> {
-  const previous = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  try {
-    const res = await fetch(sandbox.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: new URLSearchParams(params).toString(),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  } finally {
-    if (previous === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-    else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previous;
-  }
-}
-
-/** The stored session of a signed-in member: the token and the user record, as the sign-in leaves them. */
-async function sessionOf(username: string): Promise<Record<string, string>> {
-  const password = createHash('md5').update('pass1234', 'utf8').digest('hex');
-  const login = await post('/api/gettoken', { username, password });
-  if (login.success !== true) throw new Error(`sign-in of ${username} failed`);
-  const token = String(login.token);
-  const user = (await post('/trade/mobile/user/getlogonuser', { token })) as { data?: { user?: unknown } };
-  return { token, userinfo: JSON.stringify(user.data?.user ?? {}) };
-}
+const { browser, sandbox } = useBrowserAndSandbox();
 
 async function trayIds(list: Locator): Promise<string[]> {
   return list.locator('.tray-card').evaluateAll((els) => els.map((el) => el.getAttribute('data-trayid') ?? ''));
@@ -57,9 +20,9 @@ async function expectNoOverflow(list: Locator): Promise<void> {
 
 describe('the bidding list', () => {
   it('a guest tapping "竞 价" is asked to sign in, since "我的参与" needs a member', async () => {
-    const phone = await newPhone(browser, sandbox.url, { privacy: '1' });
+    const phone = await newPhone(browser(), sandbox().url, { privacy: '1' });
     const { page } = phone;
-    await page.goto(sandbox.url + '/');
+    await page.goto(sandbox().url + '/');
     await page.locator('[data-window="main"]').waitFor({ state: 'visible', timeout: 15_000 });
     await page.locator('[data-window="main"] .tray-card').first().waitFor();
     await page.locator('[data-window="main"] [data-target-tab="bidding"]').click();
@@ -69,9 +32,9 @@ describe('the bidding list', () => {
   });
 
   it('shows buyer01 the trays of each category, and the filter panel narrows them', async () => {
-    const phone = await newPhone(browser, sandbox.url, { privacy: '1', ...(await sessionOf('buyer01')) });
+    const phone = await signedInPhone(browser(), sandbox(), 'buyer01');
     const { page } = phone;
-    await page.goto(sandbox.url + '/');
+    await page.goto(sandbox().url + '/');
     await page.locator('[data-window="main"]').waitFor({ state: 'visible', timeout: 15_000 });
     await page.locator('[data-window="main"] [data-target-tab="bidding"]').click();
 

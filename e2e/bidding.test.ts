@@ -2,10 +2,9 @@
 // joining locks the deposit, each bid reaches the other phone over the live
 // channel, a bid under the minimum is refused, and at the end both screens
 // close the bidding and the winner opens the award notice.
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { front, launchBrowser, newPhone, pageProblems, screenshot, startTestSandbox, type Phone, type TestSandbox } from './harness';
+import type { Page } from 'playwright-core';
+import { front, pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
 
 /**
  * A seeded open ascending tray that runs for twenty minutes after the seed, joined by neither
@@ -14,64 +13,17 @@ import { front, launchBrowser, newPhone, pageProblems, screenshot, startTestSand
 const TRAY = 'TR240701';
 const STEP = 20;
 const DEPOSIT = '10000';
-const PASSWORD = 'pass1234';
 /** Test control that moves a tray's start and end on the sandbox clock. */
 const TRAY_TIMES = '/__sandbox/tray-times';
 /** Test control: the next accepted bid closes the bidder's connection before its reply. */
 const DROP_AFTER_BID = '/__sandbox/drop-after-bid';
 
-
-let browser: Browser;
-let sandbox: TestSandbox;
+const { browser, sandbox } = useBrowserAndSandbox();
 let a: Phone;
 let b: Phone;
-let ready = false;
-const WAITING_FOR_ENGINE = 'the sandbox has no auction engine yet (join, price list, bids on the live channel)';
-
-// ---- signing in through the sandbox's APIs ----
-
-async function postForm(path: string, form: Record<string, string>): Promise<{ http: number; json: unknown }> {
-  const previous = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  try {
-    const res = await fetch(sandbox.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: new URLSearchParams(form).toString(),
-    });
-    return { http: res.status, json: (await res.json()) as unknown };
-  } finally {
-    if (previous === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-    else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previous;
-  }
-}
-
-async function post(path: string, form: Record<string, string>): Promise<unknown> {
-  return (await postForm(path, form)).json;
-}
-
-/** The sandbox's auction engine answers the bidding endpoints (an unknown path is a 404). */
-async function engineReady(): Promise<boolean> {
-  return (await postForm('/trade/mobile/auction/buy/bidding/pricelist', { trayid: TRAY })).http !== 404;
-}
-
-/** The storage a signed-in phone holds: its token and member record. */
-async function signedIn(username: string): Promise<Record<string, string>> {
-  const login = (await post('/api/gettoken', {
-    username,
-    password: createHash('md5').update(PASSWORD).digest('hex'),
-  })) as { success: boolean; token?: string };
-  if (!login.success || !login.token) throw new Error(`sign-in of ${username} failed`);
-  const reply = (await post('/trade/mobile/user/getlogonuser', { token: login.token })) as {
-    status: number;
-    data?: { user?: unknown };
-  };
-  if (reply.status !== 0 || !reply.data?.user) throw new Error(`no member record for ${username}`);
-  return { privacy: '1', token: login.token, userinfo: JSON.stringify(reply.data.user) };
-}
 
 async function setTrayTimes(times: { startInMs?: number; endInMs?: number }): Promise<void> {
-  const reply = (await sandbox.control(TRAY_TIMES, { trayid: TRAY, ...times })) as { status?: number };
+  const reply = (await sandbox().control(TRAY_TIMES, { trayid: TRAY, ...times })) as { status?: number };
   if (reply?.status !== 0) throw new Error(`the sandbox did not move the tray (${TRAY_TIMES}): ${JSON.stringify(reply)}`);
 }
 
@@ -94,7 +46,7 @@ async function openTray(phone: Phone): Promise<void> {
 }
 
 async function startOnHome(phone: Phone): Promise<void> {
-  await phone.page.goto(sandbox.url + '/');
+  await phone.page.goto(sandbox().url + '/');
   await windowOf(phone.page, 'main').locator(`[data-trayid="${TRAY}"]`).waitFor({ timeout: 20_000 });
 }
 
@@ -161,25 +113,19 @@ const toastWith = (phone: Phone, text: string) =>
   phone.page.locator('.van-toast__text', { hasText: text }).first().waitFor();
 
 beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-  ready = await engineReady();
-  if (!ready) return;
   [a, b] = await Promise.all([
-    signedIn('buyer01').then((storage) => newPhone(browser, sandbox.url, storage)),
-    signedIn('buyer02').then((storage) => newPhone(browser, sandbox.url, storage)),
+    signedInPhone(browser(), sandbox(), 'buyer01'),
+    signedInPhone(browser(), sandbox(), 'buyer02'),
   ]);
   for (const phone of [a, b]) watchReplies(phone);
 }, 120_000);
 afterAll(async () => {
   await a?.context.close();
   await b?.context.close();
-  await browser?.close();
-  await sandbox?.close();
 });
 
 describe('two buyers on one tray', () => {
-  it('both join the running tray, the deposit shown to be locked', async (ctx) => {
-    if (!ready) ctx.skip(WAITING_FOR_ENGINE);
+  it('both join the running tray, the deposit shown to be locked', async () => {
     await Promise.all([startOnHome(a), startOnHome(b)]);
     await Promise.all([openTray(a), openTray(b)]);
     await join(a);
@@ -189,8 +135,7 @@ describe('two buyers on one tray', () => {
   // A's first amount: the start price, or one step above a bid the sandbox seeded.
   let first = 0;
 
-  it('A bids, and B sees the price leading within a second with its minimum one step higher', async (ctx) => {
-    if (!ready) ctx.skip(WAITING_FOR_ENGINE);
+  it('A bids, and B sees the price leading within a second with its minimum one step higher', async () => {
     await openBidPopup(a);
     first = Number(await amount(a));
     if ((await priceRows(a)).length === 0) {
@@ -211,8 +156,7 @@ describe('two buyers on one tray', () => {
     expect(await byTest(b, 'current-price').textContent()).toBe(`${first}元`);
   });
 
-  it('B outbids A, and A\u2019s stale amount is refused with the server\u2019s message', async (ctx) => {
-    if (!ready) ctx.skip(WAITING_FOR_ENGINE);
+  it('B outbids A, and A\u2019s stale amount is refused with the server\u2019s message', async () => {
     // A's popup opens one step above A's own bid, before B's bid raises the minimum.
     await openBidPopup(a);
     expect(await amount(a)).toBe(String(first + STEP));
@@ -244,9 +188,8 @@ describe('two buyers on one tray', () => {
     await byTest(a, 'bid-popup').waitFor({ state: 'hidden' });
   });
 
-  it('a bid whose reply never comes gives way after its limit without a verdict, and the reloaded list shows it counted', async (ctx) => {
-    if (!ready) ctx.skip(WAITING_FOR_ENGINE);
-    await sandbox.control(DROP_AFTER_BID, { times: 1 });
+  it('a bid whose reply never comes gives way after its limit without a verdict, and the reloaded list shows it counted', async () => {
+    await sandbox().control(DROP_AFTER_BID, { times: 1 });
     const sentBefore = bidsSent.get(b)!.length;
     await openBidPopup(b);
     expect(await amount(b)).toBe(String(first + 2 * STEP));
@@ -265,8 +208,7 @@ describe('two buyers on one tray', () => {
     await byTest(b, 'bid-popup').waitFor({ state: 'hidden' });
   });
 
-  it('when the sandbox clock passes the end both screens close the bidding, and the winner opens the award notice', async (ctx) => {
-    if (!ready) ctx.skip(WAITING_FOR_ENGINE);
+  it('when the sandbox clock passes the end both screens close the bidding, and the winner opens the award notice', async () => {
     // The tray ends a few seconds from now; each phone reads the moved end from the list again.
     await setTrayTimes({ endInMs: 12_000 });
     await Promise.all(

@@ -1,11 +1,14 @@
 // Browser-test helpers: Debian's chromium through playwright-core, phone-sized
-// contexts that seed storage before the page loads, and an in-process sandbox
-// on a free port with test control.
+// contexts that seed storage before the page loads, an in-process sandbox on a
+// free port with test control, and phones signed in through the sandbox's APIs.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { SEED_PASSWORD } from '../sandbox/modules/members';
 import { startSandbox } from '../sandbox/server';
 
 export function chromiumPath(): string {
@@ -40,31 +43,72 @@ export interface TestSandbox {
   close(): Promise<void>;
   /** Calls a test-control endpoint. */
   control(path: string, body?: Record<string, unknown>): Promise<unknown>;
+  /** A form POST from the test, as the app sends it; gives the parsed reply. */
+  post(path: string, form: Record<string, string>): Promise<unknown>;
+}
+
+// Requests from the test go past the sandbox's self-signed certificate. Several may
+// be on their way at once: the check comes back when the last one has its answer.
+let uncheckedRequests = 0;
+let certificateCheck: string | undefined;
+
+async function pastSelfSignedCertificate<T>(request: () => Promise<T>): Promise<T> {
+  if (uncheckedRequests++ === 0) {
+    certificateCheck = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  }
+  try {
+    return await request();
+  } finally {
+    if (--uncheckedRequests === 0) {
+      if (certificateCheck === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+      else process.env.NODE_TLS_REJECT_UNAUTHORIZED = certificateCheck;
+    }
+  }
 }
 
 export async function startTestSandbox(): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
   const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, testControl: true, distDir: 'dist' });
+  const send = (path: string, contentType: string, body: string) =>
+    pastSelfSignedCertificate(async () => {
+      const res = await fetch(sandbox.url + path, { method: 'POST', headers: { 'Content-Type': contentType }, body });
+      return (await res.json()) as unknown;
+    });
   return {
     url: sandbox.url,
     async close() {
       await sandbox.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
-    async control(path, body = {}) {
-      const previous = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-      process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-      try {
-        const res = await fetch(sandbox.url + path, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-        return (await res.json()) as unknown;
-      } finally {
-        if (previous === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-        else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previous;
-      }
+    control: (path, body = {}) => send(path, 'application/json', JSON.stringify(body)),
+    post: (path, form) =>
+      send(path, 'application/x-www-form-urlencoded; charset=utf-8', new URLSearchParams(form).toString()),
+  };
+}
+
+/**
+ * Starts the browser and a sandbox before the file's tests and closes both after
+ * them (after the file's own afterAll, which closes its phones).
+ */
+export function useBrowserAndSandbox(): { browser(): Browser; sandbox(): TestSandbox } {
+  let browser: Browser | undefined;
+  let sandbox: TestSandbox | undefined;
+  beforeAll(async () => {
+    [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sandbox?.close();
+  });
+  return {
+    browser() {
+      if (!browser) throw new Error('the browser is not started yet');
+      return browser;
+    },
+    sandbox() {
+      if (!sandbox) throw new Error('the sandbox is not started yet');
+      return sandbox;
     },
   };
 }
@@ -113,6 +157,29 @@ export async function newPhone(browser: Browser, base: string, storage: Record<s
     if (msg.type() === 'error' && /Content Security Policy/.test(msg.text())) problems.push(msg.text());
   });
   return { context, page, problems };
+}
+
+/** The storage of a signed-in phone, from the sandbox's login and member APIs: the token and the member record. */
+export async function signedInStorage(sandbox: TestSandbox, username: string): Promise<Record<string, string>> {
+  const password = createHash('md5').update(SEED_PASSWORD, 'utf8').digest('hex');
+  const login = (await sandbox.post('/api/gettoken', { username, password })) as { success?: boolean; token?: string };
+  if (login.success !== true || !login.token) throw new Error(`sign-in of ${username} failed`);
+  const reply = (await sandbox.post('/trade/mobile/user/getlogonuser', { token: login.token })) as {
+    status?: number;
+    data?: { user?: unknown };
+  };
+  if (reply.status !== 0 || !reply.data?.user) throw new Error(`no member record for ${username}`);
+  return { token: login.token, userinfo: JSON.stringify(reply.data.user) };
+}
+
+/** A phone signed in as `username` that has accepted the privacy policy, with `extraStorage` on top. */
+export async function signedInPhone(
+  browser: Browser,
+  sandbox: TestSandbox,
+  username: string,
+  extraStorage: Record<string, string> = {},
+): Promise<Phone> {
+  return newPhone(browser, sandbox.url, { privacy: '1', ...(await signedInStorage(sandbox, username)), ...extraStorage });
 }
 
 /** Problems seen by the page itself (CSP violations) plus those the test saw. */

@@ -1,23 +1,14 @@
 // The home screen in the built app: the privacy consent, the newest trays with
 // their countdowns for a guest, paging on, and the version popup.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { front, launchBrowser, newPhone, pageProblems, screenshot, startTestSandbox, type TestSandbox } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { front, newPhone, pageProblems, screenshot, useBrowserAndSandbox } from './harness';
 import { startSandbox } from '../sandbox/server';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-let browser: Browser;
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const { browser, sandbox } = useBrowserAndSandbox();
 
 /** Waits, past the start-up advertisement, for the home screen in front with its first rows. */
 async function reachHome(page: Page) {
@@ -40,8 +31,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('the home screen', () => {
   it('asks for the privacy consent until "同意", and not again after a reload', async () => {
-    const phone = await newPhone(browser, sandbox.url);
-    await phone.page.goto(sandbox.url + '/');
+    const phone = await newPhone(browser(), sandbox().url);
+    await phone.page.goto(sandbox().url + '/');
     let home = await reachHome(phone.page);
     const popup = home.locator('.home__privacy');
     await popup.waitFor({ state: 'visible' });
@@ -62,8 +53,8 @@ describe('the home screen', () => {
   });
 
   it('shows a guest the newest trays with running countdowns, and pages on at the end of the list', async () => {
-    const phone = await newPhone(browser, sandbox.url, { privacy: '1' });
-    await phone.page.goto(sandbox.url + '/');
+    const phone = await newPhone(browser(), sandbox().url, { privacy: '1' });
+    await phone.page.goto(sandbox().url + '/');
     const home = await reachHome(phone.page);
     const cards = home.locator('.tray-card');
     await expect.poll(() => home.locator('.home__banner-img[src*="/resources/banner/"]').count()).toBeGreaterThan(0);
@@ -98,7 +89,7 @@ describe('the home screen', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
     const newer = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, distDir: 'dist', appVersion: '1.2.1' });
     try {
-      const phone = await newPhone(browser, newer.url, { privacy: '1' });
+      const phone = await newPhone(browser(), newer.url, { privacy: '1' });
       await phone.page.goto(newer.url + '/');
       const home = await reachHome(phone.page);
       const popup = home.locator('.home__version');

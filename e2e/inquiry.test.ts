@@ -1,51 +1,17 @@
 // A buyer on a running inquiry tray of the sandbox: joins it, meets the quote
 // popup's checks, sends a sealed quote, sees it listed with two decimals,
 // withdraws it, and looks at the bout's announcement.
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { front, launchBrowser, newPhone, pageProblems, screenshot, startTestSandbox, type Phone, type TestSandbox } from './harness';
+import type { Page } from 'playwright-core';
+import { front, pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
 
 /** A seeded free quotation of 18 吨 with the start price 15600, joined by nobody; the test starts it. */
 const TRAY = 'TR240401';
-const PASSWORD = 'pass1234';
 /** Test control that moves a tray's start and end (relative to the sandbox clock, ms). */
 const TRAY_TIMES = '/__sandbox/tray-times';
 
-let browser: Browser;
-let sandbox: TestSandbox;
+const { browser, sandbox } = useBrowserAndSandbox();
 let phone: Phone;
-
-async function post(path: string, form: Record<string, string>): Promise<unknown> {
-  const previous = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  try {
-    const res = await fetch(sandbox.url + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
-      body: new URLSearchParams(form).toString(),
-    });
-    return (await res.json()) as unknown;
-  } finally {
-    if (previous === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-    else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previous;
-  }
-}
-
-/** The storage of a signed-in phone, from the sandbox's login and member APIs. */
-async function signedIn(username: string): Promise<Record<string, string>> {
-  const login = (await post('/api/gettoken', {
-    username,
-    password: createHash('md5').update(PASSWORD).digest('hex'),
-  })) as { success: boolean; token?: string };
-  if (!login.success || !login.token) throw new Error(`sign-in of ${username} failed`);
-  const reply = (await post('/trade/mobile/user/getlogonuser', { token: login.token })) as {
-    status: number;
-    data?: { user?: unknown };
-  };
-  if (reply.status !== 0 || !reply.data?.user) throw new Error(`no member record for ${username}`);
-  return { privacy: '1', token: login.token, userinfo: JSON.stringify(reply.data.user) };
-}
 
 const windowOf = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 const detail = () => windowOf(phone.page, 'price-inquiry-detail');
@@ -63,21 +29,18 @@ async function quote(price: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
   // Running from a minute ago for two hours.
-  const moved = (await sandbox.control(TRAY_TIMES, { trayid: TRAY, startInMs: -60_000, endInMs: 7_200_000 })) as { status?: number };
+  const moved = (await sandbox().control(TRAY_TIMES, { trayid: TRAY, startInMs: -60_000, endInMs: 7_200_000 })) as { status?: number };
   if (moved?.status !== 0) throw new Error(`the sandbox did not start the tray (${TRAY_TIMES}): ${JSON.stringify(moved)}`);
-  phone = await newPhone(browser, sandbox.url, await signedIn('buyer02'));
+  phone = await signedInPhone(browser(), sandbox(), 'buyer02');
 }, 120_000);
 afterAll(async () => {
   await phone?.context.close();
-  await browser?.close();
-  await sandbox?.close();
 });
 
 describe('a buyer on an inquiry tray', () => {
   it('opens the inquiry from the home screen and joins it', async () => {
-    await phone.page.goto(sandbox.url + '/');
+    await phone.page.goto(sandbox().url + '/');
     const row = windowOf(phone.page, 'main').locator(`[data-trayid="${TRAY}"]`);
     await row.waitFor({ timeout: 20_000 });
     await row.click();

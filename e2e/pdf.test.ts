@@ -1,20 +1,10 @@
 // The scanner and the PDF viewer in the built app: a QR code shown to the
 // camera opens the document it names, and pdf.js draws it under the app's CSP.
 // The camera is a canvas stream that shows the code (set up before the page loads).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { front, launchBrowser, newPhone, pageProblems, screenshot, startTestSandbox, type TestSandbox } from './harness';
+import { describe, expect, it } from 'vitest';
+import { front, newPhone, pageProblems, screenshot, useBrowserAndSandbox } from './harness';
 
-let browser: Browser;
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const { browser, sandbox } = useBrowserAndSandbox();
 
 // ---- a QR code of a text: byte mode, error correction level L, versions 1 to 5, mask 0 ----
 
@@ -130,10 +120,10 @@ function qrMatrix(text: string): boolean[][] {
 
 describe('scanning a document code', () => {
   it('opens the document in the viewer, drawn by pdf.js, under the CSP', async () => {
-    const phone = await newPhone(browser, sandbox.url, { privacy: '1' });
-    const documentUrl = sandbox.url + '/webresource/download/sample.pdf';
+    const phone = await newPhone(browser(), sandbox().url, { privacy: '1' });
+    const documentUrl = sandbox().url + '/webresource/download/sample.pdf';
     // A code whose text breaks the line inside the URL: the scanner hands it over in one piece.
-    const modules = qrMatrix(sandbox.url + '/webresource/\ndownload/sample.pdf');
+    const modules = qrMatrix(sandbox().url + '/webresource/\ndownload/sample.pdf');
     await phone.context.addInitScript((code: boolean[][]) => {
       const cell = 8;
       const side = (code.length + 8) * cell;
@@ -158,7 +148,7 @@ describe('scanning a document code', () => {
     }, modules);
 
     const page = phone.page;
-    await page.goto(sandbox.url + '/');
+    await page.goto(sandbox().url + '/');
     await expect.poll(() => front(page).getAttribute('data-window'), { timeout: 15_000 }).toBe('main');
     await front(page).getByText('扫一扫').click();
 
@@ -198,9 +188,7 @@ describe('scanning a document code', () => {
     await expect.poll(() => front(page).getAttribute('data-window')).toBe('main');
     expect(await page.locator('[data-window="open-pdf"]').count()).toBe(0);
 
-    // The icon font's remote fallback is the shell's own matter (the smoke test reports it).
-    const problems = (await pageProblems(phone)).filter((p) => !p.includes('at.alicdn.com'));
-    expect(problems).toEqual([]);
+    expect(await pageProblems(phone)).toEqual([]);
     await phone.context.close();
   });
 });

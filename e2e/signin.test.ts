@@ -1,29 +1,15 @@
 // Start-up, sign-in, the user centre, account information and sign-out in the built app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  front,
-  launchBrowser,
-  newPhone,
-  pageProblems,
-  screenshot,
-  startTestSandbox,
-  type Phone,
-  type TestSandbox,
-} from './harness';
+import { front, newPhone, pageProblems, screenshot, useBrowserAndSandbox, type Phone } from './harness';
 
-let browser: Browser;
-let sandbox: TestSandbox;
+const { browser, sandbox } = useBrowserAndSandbox();
 let phone: Phone;
 
 beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-  phone = await newPhone(browser, sandbox.url, { privacy: '1' });
+  phone = await newPhone(browser(), sandbox().url, { privacy: '1' });
 });
 afterAll(async () => {
   await phone?.context.close();
-  await browser?.close();
-  await sandbox?.close();
 });
 
 const windowOf = (id: string) => phone.page.locator(`[data-window="${id}"]`);
@@ -46,7 +32,7 @@ const stored = (key: string) => phone.page.evaluate((k) => localStorage.getItem(
 describe('signing in and out', () => {
   it('starts with the advertisement counting 3, 2, 1 before "跳过", then opens the home screen', async () => {
     const { page } = phone;
-    await page.goto(sandbox.url + '/');
+    await page.goto(sandbox().url + '/');
     const boot = windowOf('boot-screen');
     const skip = boot.locator('[data-test="skip"]');
     await boot.locator('img.boot__ad.boot__ad--loaded').waitFor();
@@ -57,7 +43,7 @@ describe('signing in and out', () => {
     }
     await windowOf('main').waitFor({ state: 'visible' });
     expect(await front(page).getAttribute('data-window')).toBe('main');
-    expect(await stored('server_url')).toBe(sandbox.url + '/trade');
+    expect(await stored('server_url')).toBe(sandbox().url + '/trade');
   });
 
   it('signs in as buyer01 and lands on the home screen with the token stored', async () => {
@@ -109,19 +95,17 @@ describe('signing in and out', () => {
     await windowOf('login').waitFor({ state: 'visible' });
     expect(await stored('token')).toBeNull();
     expect(await stored('userinfo')).toBeNull();
-    expect(await stored('server_url')).toBe(sandbox.url + '/trade');
-    // The icon font's remote fallback is blocked at page load, before any screen mounts: the shell's matter.
-    const problems = (await pageProblems(phone)).filter((p) => !p.includes('at.alicdn.com'));
-    expect(problems).toEqual([]);
+    expect(await stored('server_url')).toBe(sandbox().url + '/trade');
+    expect(await pageProblems(phone)).toEqual([]);
   });
 });
 
 describe('starting without the address server', () => {
   it('toasts, offers "重试", and a retry that succeeds goes on to the advertisement and the home screen', async () => {
-    const other = await newPhone(browser, sandbox.url, { privacy: '1' });
+    const other = await newPhone(browser(), sandbox().url, { privacy: '1' });
     try {
-      await sandbox.control('/__sandbox/fault', { path: '/mobile/base/getpuburl', times: 1, httpStatus: 503 });
-      await other.page.goto(sandbox.url + '/');
+      await sandbox().control('/__sandbox/fault', { path: '/mobile/base/getpuburl', times: 1, httpStatus: 503 });
+      await other.page.goto(sandbox().url + '/');
       const boot = other.page.locator('[data-window="boot-screen"]');
       await other.page.getByText('网络不给力，重试一下亲~~').waitFor();
       const retry = boot.getByRole('button', { name: '重试' });

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { front, launchBrowser, newPhone, pageProblems, startTestSandbox, type TestSandbox } from './harness';
+import { describe, expect, it } from 'vitest';
+import { front, newPhone, pageProblems, useBrowserAndSandbox } from './harness';
 
-let browser: Browser;
-let sandbox: TestSandbox;
-
-beforeAll(async () => {
-  [browser, sandbox] = await Promise.all([launchBrowser(), startTestSandbox()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const { browser, sandbox } = useBrowserAndSandbox();
 
 describe('the built app', () => {
   it('starts at phone size, reaches the home screen with its Chinese texts, under the CSP', async () => {
-    const phone = await newPhone(browser, sandbox.url, { privacy: '1' });
-    await phone.page.goto(sandbox.url + '/');
+    const phone = await newPhone(browser(), sandbox().url, { privacy: '1' });
+    await phone.page.goto(sandbox().url + '/');
     const home = front(phone.page);
     await expect.poll(() => home.getAttribute('data-window'), { timeout: 15_000 }).toBe('main');
     await expect.poll(() => home.getByText('首 页').count()).toBeGreaterThan(0);
