@@ -1,32 +1,15 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { memberByCode } from './core/auth.ts';
 import { placeBid } from './modules/auction/bidding.ts';
 import { MSG_NOT_AWARDED, MSG_NOT_THE_SELLER, MSG_NOT_THE_WINNER } from './modules/auction/detail.ts';
-import { createTestSandbox, type TestSandbox } from './test-support.ts';
+import { fundsOf, useSignedInSandbox } from './test-support.ts';
 
-let sb: TestSandbox;
-const tokens: Record<string, string> = {};
+const { sb, tokens } = useSignedInSandbox();
 const MIN = 60_000;
 const HOUR_MS = 60 * MIN;
 
-beforeAll(async () => {
-  sb = await createTestSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(async () => {
-  await sb.control('reset');
-  for (const user of ['buyer01', 'buyer02', 'seller01', 'trader01']) tokens[user] = await sb.login(user);
-});
-afterEach(async () => {
-  await sb.control('clock', { offsetMs: 0 });
-});
-
-const funds = (hydm: string) =>
-  sb.app.sandbox.db.prepare('SELECT balance_fen, locked_fen FROM fund_accounts WHERE hydm = ?').get(hydm) as {
-    balance_fen: number;
-    locked_fen: number;
-  };
+const funds = (hydm: string) => fundsOf(sb, hydm);
 
 const tray = async (trayid: string, user = 'buyer01') => {
   const { json } = await sb.post('/mobile/auction/buy/bout/getTrayInfo', { token: tokens[user], trayid });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   MSG_QUOTE_BAD_PRICE,
   MSG_QUOTE_BELOW_START,
@@ -16,23 +16,10 @@ import {
   MSG_QUOTE_WITHDRAWN,
 } from './modules/auction/inquiry.ts';
 import { SEED_MEMBERS } from './modules/members.ts';
-import { createTestSandbox, type TestSandbox } from './test-support.ts';
+import { useSignedInSandbox } from './test-support.ts';
 
-let sb: TestSandbox;
-const tokens: Record<string, string> = {};
+const { sb, tokens } = useSignedInSandbox();
 const NAME = Object.fromEntries(SEED_MEMBERS.map((m) => [m.company.hydm, m.company.mbname]));
-
-beforeAll(async () => {
-  sb = await createTestSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(async () => {
-  await sb.control('reset');
-  for (const user of ['buyer01', 'buyer02', 'seller01', 'trader01']) tokens[user] = await sb.login(user);
-});
-afterEach(async () => {
-  await sb.control('clock', { offsetMs: 0 });
-});
 
 const INFO = '/mobile/auction/buy/enquiry/bidding/getinfo';
 const SAVE = '/mobile/auction/buy/enquiry/bidding/saveprice';

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   MSG_ALREADY_JOINED,
   MSG_BAD_PHONE,
@@ -12,33 +12,16 @@ import {
   MSG_OWN_TRAY,
   msgShortOfFunds,
 } from './modules/auction/joins.ts';
-import { createTestSandbox, type TestSandbox } from './test-support.ts';
+import { fundsOf, useSignedInSandbox } from './test-support.ts';
 
-let sb: TestSandbox;
-const tokens: Record<string, string> = {};
+const { sb, tokens } = useSignedInSandbox();
 const MIN = 60_000;
-
-beforeAll(async () => {
-  sb = await createTestSandbox();
-});
-afterAll(() => sb.close());
-beforeEach(async () => {
-  await sb.control('reset');
-  for (const user of ['buyer01', 'buyer02', 'seller01', 'trader01']) tokens[user] = await sb.login(user);
-});
-afterEach(async () => {
-  await sb.control('clock', { offsetMs: 0 });
-});
 
 const JOIN = '/mobile/auction/buy/bout/confirmJoins';
 const CANCEL = '/mobile/auction/buy/bout/cancelJoin';
 const TRAY_INFO = '/mobile/auction/buy/bout/getTrayInfo';
 
-const funds = (hydm: string) =>
-  sb.app.sandbox.db.prepare('SELECT balance_fen, locked_fen FROM fund_accounts WHERE hydm = ?').get(hydm) as {
-    balance_fen: number;
-    locked_fen: number;
-  };
+const funds = (hydm: string) => fundsOf(sb, hydm);
 
 const join = (user: string, boutid: string, trayid: string, PhoneNum = '') =>
   sb.post(JOIN, { token: tokens[user], jsonstring: JSON.stringify([{ boutid, trayid }]), PhoneNum, zfmm: '' });

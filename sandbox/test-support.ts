@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { SEED_PASSWORD } from './modules/members.ts';
 import { buildSandbox, type SandboxOptions } from './server.ts';
 
@@ -74,4 +75,54 @@ export async function createTestSandbox(opts: SandboxOptions = {}): Promise<Test
     },
   };
   return sandbox;
+}
+
+/**
+ * The sandbox of a test file of the trading engine: started once for the file;
+ * before each test the seed is restored and `users` are signed in (their tokens
+ * by user name), after each the sandbox clock is back at the real time.
+ * `sb` forwards to the running sandbox, so tests use it as they would the sandbox itself.
+ */
+export function useSignedInSandbox(
+  users: readonly string[] = ['buyer01', 'buyer02', 'seller01', 'trader01'],
+): { sb: TestSandbox; tokens: Record<string, string> } {
+  let running: TestSandbox | undefined;
+  const current = (): TestSandbox => {
+    if (!running) throw new Error('the sandbox is not started yet');
+    return running;
+  };
+  const tokens: Record<string, string> = {};
+  beforeAll(async () => {
+    running = await createTestSandbox();
+  });
+  afterAll(() => running?.close());
+  beforeEach(async () => {
+    await current().control('reset');
+    for (const user of users) tokens[user] = await current().login(user);
+  });
+  afterEach(async () => {
+    await current().control('clock', { offsetMs: 0 });
+  });
+  const sb: TestSandbox = {
+    get app() {
+      return current().app;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    post: (...args) => current().post(...args),
+    get: (...args) => current().get(...args),
+    login: (...args) => current().login(...args),
+    control: (...args) => current().control(...args),
+    close: () => current().close(),
+  };
+  return { sb, tokens };
+}
+
+/** A member's fund account in fen: what it holds and how much of it is locked. */
+export function fundsOf(sb: TestSandbox, hydm: string): { balance_fen: number; locked_fen: number } {
+  return sb.app.sandbox.db.prepare('SELECT balance_fen, locked_fen FROM fund_accounts WHERE hydm = ?').get(hydm) as {
+    balance_fen: number;
+    locked_fen: number;
+  };
 }
