@@ -1,13 +1,13 @@
 /// <reference types="vite/client" />
 
 interface ImportMetaEnv {
-  readonly VITE_DEFAULT_SERVER_URL?: string;
-  readonly VITE_DEFAULT_FILE_SERVER_URL?: string;
-  readonly VITE_DEFAULT_LOGIN_SERVER_URL?: string;
-  readonly VITE_IOS_STORE_URL?: string;
-  readonly VITE_PRIVACY_URL?: string;
-  readonly VITE_TIM_IOS_URL?: string;
-  readonly VITE_SERVICE_TEL?: string;
+  readonly VITE_DEFAULT_SERVER_URL: string;
+  readonly VITE_DEFAULT_FILE_SERVER_URL: string;
+  readonly VITE_DEFAULT_LOGIN_SERVER_URL: string;
+  readonly VITE_IOS_STORE_URL: string;
+  readonly VITE_PRIVACY_URL: string;
+  readonly VITE_TIM_IOS_URL: string;
+  readonly VITE_SERVICE_TEL: string;
 }
 
 declare module '*.vue' {

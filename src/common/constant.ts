@@ -8,16 +8,15 @@ import type { KeyValueStore } from '@/platform/storage';
 export const C_VERSION = '1.2.0';
 export const C_APP_VER = 1052;
 
-// ---- build settings (defaults are the sandbox's addresses) ----
+// ---- build settings (from the build's environment; defaults in .env) ----
 const env = import.meta.env;
-export const C_DEFAULT_SERVER_URL: string = env.VITE_DEFAULT_SERVER_URL || 'https://127.0.0.1:8443/trade';
-export const C_DEFAULT_FILE_SERVER_URL: string =
-  env.VITE_DEFAULT_FILE_SERVER_URL || 'https://127.0.0.1:8443/webresource/';
-export const C_DEFAULT_LOGIN_SERVER_URL: string = env.VITE_DEFAULT_LOGIN_SERVER_URL || 'https://127.0.0.1:8443';
-export const C_SCORE_IOS_URL: string = env.VITE_IOS_STORE_URL || 'https://apps.apple.com/cn/app/id0000000000';
-export const C_PRIVACY_URL: string = env.VITE_PRIVACY_URL || 'https://127.0.0.1:8443/pages/privacy.html';
-export const C_TIM_IOS_URL: string = env.VITE_TIM_IOS_URL || 'https://apps.apple.com/cn/app/id444934666';
-export const C_SERVICE_TEL: string = env.VITE_SERVICE_TEL || '400-000-0000';
+export const C_DEFAULT_SERVER_URL: string = env.VITE_DEFAULT_SERVER_URL;
+export const C_DEFAULT_FILE_SERVER_URL: string = env.VITE_DEFAULT_FILE_SERVER_URL;
+export const C_DEFAULT_LOGIN_SERVER_URL: string = env.VITE_DEFAULT_LOGIN_SERVER_URL;
+export const C_SCORE_IOS_URL: string = env.VITE_IOS_STORE_URL;
+export const C_PRIVACY_URL: string = env.VITE_PRIVACY_URL;
+export const C_TIM_IOS_URL: string = env.VITE_TIM_IOS_URL;
+export const C_SERVICE_TEL: string = env.VITE_SERVICE_TEL;
 
 export const C_MOBILE = '/mobile';
 export const C_APP_PACKAGE = 'com.zentrilo.app.bid';
