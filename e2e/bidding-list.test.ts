@@ -45,10 +45,10 @@ describe('the bidding list', () => {
     // "我的参与", ordered by "关注": the member's joined trays, with the follow marks.
     await screen.locator('.tray-card').first().waitFor();
     expect(await screen.locator('.van-dropdown-menu__title').textContent()).toBe('我的参与');
-    expect(await screen.locator('.bidding__order.is-active').textContent()).toContain('关注');
+    expect(await screen.locator('.order-tabs__tab.is-active').textContent()).toContain('关注');
     const joined = await trayIds(screen);
     expect(joined.length).toBeGreaterThan(0);
-    expect(await screen.locator('.bidding__star').count()).toBe(joined.length);
+    expect(await screen.locator('.follow-mark').count()).toBe(joined.length);
     await expectNoOverflow(screen);
     await page.locator('.q-waiting').waitFor({ state: 'detached' }).catch(() => undefined);
     await screenshot(page, 'bidding-list-buy');
@@ -58,8 +58,8 @@ describe('the bidding list', () => {
     await screen.locator('.van-dropdown-item__option', { hasText: '全部' }).click();
     await expect.poll(async () => (await trayIds(screen)).join()).not.toBe(joined.join());
     await screen.locator('.tray-card').first().waitFor();
-    expect(await screen.locator('.bidding__orders').count()).toBe(0);
-    expect(await screen.locator('.bidding__star').count()).toBe(0);
+    expect(await screen.locator('.order-tabs').count()).toBe(0);
+    expect(await screen.locator('.follow-mark').count()).toBe(0);
     await expectNoOverflow(screen);
     await screenshot(page, 'bidding-list-latest');
 

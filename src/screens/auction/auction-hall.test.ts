@@ -37,7 +37,7 @@ function $(selector: string): HTMLElement {
 }
 
 function order(text: string): HTMLElement {
-  return [...app.el('auction-hall').querySelectorAll<HTMLElement>('.hall__order')].find((e) => e.textContent?.trim() === text)!;
+  return [...app.el('auction-hall').querySelectorAll<HTMLElement>('.order-tabs__tab')].find((e) => e.textContent?.trim() === text)!;
 }
 
 async function tap(el: HTMLElement): Promise<void> {
@@ -54,14 +54,14 @@ describe('the auction hall', () => {
   it('each visit starts at "即将开始", page 1, whatever ordering the last visit chose', async () => {
     await openHall({ [HALL]: ok({ result: [trayItem()], lastPage: true }) });
     await tap(order('关注'));
-    expect($('.hall__order.is-active').textContent?.trim()).toBe('关注');
+    expect($('.order-tabs__tab.is-active').textContent?.trim()).toBe('关注');
     await app.open('auction-hall', 'Refresh_Page');
     expect(app.server.calls(HALL).map((c) => c.params)).toEqual([
       { ordertype: '2', pageNumber: '1', token: 'test-token' },
       { ordertype: '1', pageNumber: '1', token: 'test-token' },
       { ordertype: '2', pageNumber: '1', token: 'test-token' },
     ]);
-    expect($('.hall__order.is-active').textContent?.trim()).toBe('即将开始');
+    expect($('.order-tabs__tab.is-active').textContent?.trim()).toBe('即将开始');
   });
 
   it('a tap on the current ordering loads nothing', async () => {
@@ -92,13 +92,13 @@ describe('the auction hall', () => {
     const toasts = captureToasts();
     let answer: unknown = ok();
     await openHall({ [HALL]: ok({ result: [trayItem({ trayid: 'H2', isstar: 1 })], lastPage: true }), [STAR]: () => answer });
-    await tap($('.hall__star'));
+    await tap($('.follow-mark'));
     expect(app.server.calls(STAR)[0].params).toMatchObject({ trayid: 'H2', status: '0' });
-    expect($('.hall__star').classList.contains('is-on')).toBe(false);
+    expect($('.follow-mark').classList.contains('is-on')).toBe(false);
     answer = refused('操作太频繁');
-    await tap($('.hall__star'));
+    await tap($('.follow-mark'));
     expect(app.server.calls(STAR)[1].params).toMatchObject({ status: '1' });
-    expect($('.hall__star').classList.contains('is-on')).toBe(false);
+    expect($('.follow-mark').classList.contains('is-on')).toBe(false);
     expect(toasts).toEqual(['操作太频繁']);
     expect(app.front()).toBe('auction-hall');
   });

@@ -73,7 +73,7 @@ function shownTrays(): string[] {
 }
 
 function activeOrder(): string | null {
-  return screen().querySelector('.bidding__order.is-active')?.textContent?.trim() ?? null;
+  return screen().querySelector('.order-tabs__tab.is-active')?.textContent?.trim() ?? null;
 }
 
 async function chooseCategory(text: string): Promise<void> {
@@ -118,10 +118,10 @@ describe('the bidding list: categories', () => {
 
   it('"全部" and "我的发布" show no ordering control and no follow mark, yet send the last ordering', async () => {
     await openList({ [BUY]: page([trayItem()]), [LATEST]: page([trayItem({ trayid: 'L1' })]) }, 'buy');
-    await tap(byText('.bidding__order', '即将结束'));
+    await tap(byText('.order-tabs__tab', '即将结束'));
     await chooseCategory('全部');
-    expect(screen().querySelector('.bidding__orders')).toBeNull();
-    expect(screen().querySelector('.bidding__star')).toBeNull();
+    expect(screen().querySelector('.order-tabs')).toBeNull();
+    expect(screen().querySelector('.follow-mark')).toBeNull();
     expect(app.server.calls(LATEST)[0].params.ordertype).toBe('3');
     expect(shownTrays()).toEqual(['L1']);
   });
@@ -167,7 +167,7 @@ describe('the bidding list: categories', () => {
 
   it('choosing a category empties the filters and keeps the ordering', async () => {
     await openList({ [BUY]: page([]), [LATEST]: page([]) });
-    await tap(byText('.bidding__order', '即将开始'));
+    await tap(byText('.order-tabs__tab', '即将开始'));
     await tap($('[data-action="filter"]'));
     const input = $('.q-filter input');
     (input as HTMLInputElement).value = '铜';
@@ -181,7 +181,7 @@ describe('the bidding list: categories', () => {
 
   it('select_status keeps the filters but the status choice, and goes back to "关注"', async () => {
     await openList({ [BUY]: page([]), [LATEST]: page([]) }, 'buy');
-    await tap(byText('.bidding__order', '即将结束'));
+    await tap(byText('.order-tabs__tab', '即将结束'));
     await tap($('[data-action="filter"]'));
     const input = $('.q-filter input') as HTMLInputElement;
     input.value = '废纸';
@@ -194,7 +194,7 @@ describe('the bidding list: categories', () => {
 
   it('Refresh_Page reloads page 1 with the current category, ordering and filters', async () => {
     await openList({ [BUY]: page([trayItem()]) }, 'buy');
-    await tap(byText('.bidding__order', '即将开始'));
+    await tap(byText('.order-tabs__tab', '即将开始'));
     await app.open('main-price', 'Refresh_Page');
     expect(app.server.calls(BUY).map((c) => [c.params.ordertype, c.params.pageNumber])).toEqual([
       ['1', '1'],
@@ -207,9 +207,9 @@ describe('the bidding list: categories', () => {
 describe('the bidding list: ordering', () => {
   it('a tap on another ordering reloads from page 1; on the current one nothing happens', async () => {
     await openList({ [BUY]: page([trayItem()]) }, 'buy');
-    await tap(byText('.bidding__order', '关注'));
+    await tap(byText('.order-tabs__tab', '关注'));
     expect(app.server.calls(BUY)).toHaveLength(1);
-    await tap(byText('.bidding__order', '即将结束'));
+    await tap(byText('.order-tabs__tab', '即将结束'));
     expect(app.server.calls(BUY)).toHaveLength(2);
     expect(app.server.calls(BUY)[1].params).toMatchObject({ ordertype: '3', pageNumber: '1' });
     expect(activeOrder()).toBe('即将结束');
@@ -250,9 +250,9 @@ describe('the bidding list: follow mark', () => {
     [1, '0', false],
   ])('a tray with isstar %d sends status %s and the mark becomes %s; no detail opens', async (isstar, sent, on) => {
     await openList({ [BUY]: page([trayItem({ trayid: 'T5', isstar })]), [STAR]: ok() }, 'buy');
-    await tap($('.bidding__star'));
+    await tap($('.follow-mark'));
     expect(app.server.calls(STAR).map((c) => c.params)).toEqual([{ trayid: 'T5', status: sent, token: 'test-token' }]);
-    expect($('.bidding__star').classList.contains('is-on')).toBe(on);
+    expect($('.follow-mark').classList.contains('is-on')).toBe(on);
     expect(app.front()).toBe('main-price');
     expect(received).toEqual([]);
   });
@@ -260,14 +260,14 @@ describe('the bidding list: follow mark', () => {
   it('a refused follow request shows the message and keeps the mark', async () => {
     toasts = captureToasts();
     await openList({ [BUY]: page([trayItem({ isstar: 0 })]), [STAR]: refused('关注失败') }, 'buy');
-    await tap($('.bidding__star'));
+    await tap($('.follow-mark'));
     expect(toasts).toEqual(['关注失败']);
-    expect($('.bidding__star').classList.contains('is-on')).toBe(false);
+    expect($('.follow-mark').classList.contains('is-on')).toBe(false);
   });
 
   it('after following, the opened detail gets the tray as followed', async () => {
     await openList({ [BUY]: page([trayItem({ isstar: 0 })]), [STAR]: ok() }, 'buy');
-    await tap($('.bidding__star'));
+    await tap($('.follow-mark'));
     await tap($('.tray-card'));
     expect(received[0].params.item).toMatchObject({ isstar: 1 });
   });
