@@ -55,6 +55,22 @@ export function OpenPage<S extends ScreenId>(pagehref: S, ...args: OpenArgs<S>):
   });
 }
 
+/** Screens whose page events include `E`. */
+export type ScreensWith<E extends string> = { [S in ScreenId]: E extends EventName<S> ? S : never }[ScreenId];
+
+/** The list screens that reload on Refresh_Page; the compiler checks each accepts it. */
+export const REFRESHABLE_SCREENS = ['main', 'main-price', 'main-list', 'auction-hall'] as const satisfies readonly ScreensWith<'Refresh_Page'>[];
+
+/**
+ * Back to a parent screen: a list screen reloads with Refresh_Page, any other
+ * screen is only brought to the front.
+ */
+export function OpenPageRefresh(pagehref: ScreenId): void {
+  const refreshable = (REFRESHABLE_SCREENS as readonly ScreenId[]).includes(pagehref);
+  if (refreshable) OpenPage(pagehref as (typeof REFRESHABLE_SCREENS)[number], 'Refresh_Page');
+  else OpenPage(pagehref);
+}
+
 export function hasToken(): boolean {
   const token = SessionStore.getItem(LS_TOKEN);
   return token !== null && token.trim() !== '';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted, type Component } from 'vue';
-import { DoOpenPage, OpenPage, openTab, usePageEvents, useConfig } from '@/common/navigation';
+import { DoOpenPage, OpenPage, OpenPageRefresh, openTab, usePageEvents, useConfig } from '@/common/navigation';
 import { SessionStore } from '@/platform/storage';
 import { closeWindow, findWindow, fireEvent, goBack, useBackAction, windowState } from './windows';
 import { mountApp, ok, refused, settle, unmountApp, type MountedApp } from '@/test/harness';
@@ -212,6 +212,21 @@ describe('tab bar destinations', () => {
     openTab('main', 'main');
     await settle();
     expect(log).toEqual(['main mounted']);
+  });
+});
+
+describe('back to a parent screen', () => {
+  it.each([
+    ['main-price', ['main-price mounted', 'main-price.Refresh_Page {}']],
+    // A screen without Refresh_Page is only brought to the front.
+    ['main-user', ['main-user mounted']],
+  ] as const)('%s', async (parent, expected) => {
+    start({ '/mobile/user/getlogonuser': ok({ user: {} }) });
+    OpenPageRefresh(parent);
+    await settle();
+    await settle();
+    expect(app.front()).toBe(parent);
+    expect(log).toEqual(expected);
   });
 });
 
