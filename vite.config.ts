@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 
 // Vant's icon font names a remote copy after its embedded one; the app's CSP
@@ -14,8 +16,52 @@ function dropRemoteIconFont(): Plugin {
   };
 }
 
+const VANT_FUNCTION_STYLES: Record<string, string> = {
+  Toast: 'toast',
+  Dialog: 'dialog',
+  ImagePreview: 'image-preview',
+  Notify: 'notify',
+};
+
+function vantStyleOf(name: string): string | null {
+  const api = /^(?:show|close|allowMultiple|set|reset)(\w*?)(?:Default(?:Options)?)?$/.exec(name);
+  if (api) {
+    const found = Object.keys(VANT_FUNCTION_STYLES).find((key) => api[1].endsWith(key));
+    return found ? VANT_FUNCTION_STYLES[found] : null;
+  }
+  const kebab = name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+  return existsSync(join(vantRoot, 'es', kebab, 'style', 'index.mjs')) ? kebab : null;
+}
+
+const vantRoot = fileURLToPath(new URL('./node_modules/vant', import.meta.url));
+
+// Each module that imports Vant components gets their styles too, so a screen's
+// chunk carries only the styles it uses instead of the whole stylesheet.
+function vantStylesOnImport(): Plugin {
+  return {
+    name: 'vant-styles-on-import',
+    enforce: 'post',
+    // Tests render no styles, and Node cannot load Vant's style modules.
+    apply: () => !process.env.VITEST,
+    transform(code, id) {
+      if (!id.includes('/src/') || id.includes('node_modules')) return null;
+      const styles = new Set<string>();
+      for (const match of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+        for (const part of match[1].split(',')) {
+          const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+          const style = name && !part.trim().startsWith('type ') ? vantStyleOf(name) : null;
+          if (style) styles.add(style);
+        }
+      }
+      if (styles.size === 0) return null;
+      const imports = [...styles].map((style) => `import 'vant/es/${style}/style/index';`).join('\n');
+      return { code: imports + '\n' + code, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), dropRemoteIconFont()],
+  plugins: [vue(), vantStylesOnImport(), dropRemoteIconFont()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
