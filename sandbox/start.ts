@@ -1,11 +1,12 @@
 /**
- * `npm start`: builds the app when dist/ is missing or older than its
- * sources, then serves the sandbox over HTTPS.
+ * `npm start`: builds the app when dist/ is missing, older than its sources or
+ * built for another address (the app's default server is this sandbox), then
+ * serves the sandbox over HTTPS.
  *   HOST (127.0.0.1), PORT (8443), SANDBOX_DATA_DIR (.sandbox), SANDBOX_TEST_CONTROL=1,
- *   SANDBOX_SESSION_IDLE_MINUTES (120), SANDBOX_APP_VERSION (1.2.0); `npm start -- --reset` reseeds.
+ *   SANDBOX_SESSION_IDLE_MINUTES (120), SANDBOX_SOFT_CLOSE_MINUTES (3), SANDBOX_APP_VERSION (1.2.0); `npm start -- --reset` reseeds.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SEED_MEMBERS, SEED_PASSWORD } from './modules/members.ts';
@@ -30,16 +31,35 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-function buildAppIfStale(): void {
+/** The sandbox's own address, which the app is built to reach on its first start. */
+function sandboxBase(host: string, port: number): string {
+  const name = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `https://${name}:${port}`;
+}
+
+// The build's default addresses are written here; a plain `vite build` uses .env's, the default sandbox's.
+const BUILT_FOR = join(ROOT, 'dist', '.built-for');
+const DEFAULT_BASE = 'https://127.0.0.1:8443';
+
+function buildAppIfStale(base: string): void {
   const builtAt = existsSync(join(ROOT, 'dist', 'index.html')) ? statSync(join(ROOT, 'dist', 'index.html')).mtimeMs : 0;
+  const builtFor = existsSync(BUILT_FOR) ? readFileSync(BUILT_FOR, 'utf8').trim() : DEFAULT_BASE;
   const sources = ['src', 'index.html', 'vite.config.ts'].map((p) => join(ROOT, p));
   if (!existsSync(join(ROOT, 'index.html'))) {
     if (!builtAt) console.warn('[sandbox] index.html is missing, so the app cannot be built yet; serving the API only.');
     return;
   }
-  if (builtAt && builtAt >= Math.max(...sources.map(newestMtime))) return;
-  say(builtAt ? '[sandbox] The app changed since the last build; building…' : '[sandbox] Building the app…');
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  if (builtAt && builtFor === base && builtAt >= Math.max(...sources.map(newestMtime))) return;
+  say(builtAt ? `[sandbox] Building the app for ${base}…` : '[sandbox] Building the app…');
+  const env = {
+    ...process.env,
+    VITE_DEFAULT_SERVER_URL: base + '/trade',
+    VITE_DEFAULT_FILE_SERVER_URL: base + '/webresource/',
+    VITE_DEFAULT_LOGIN_SERVER_URL: base,
+    VITE_PRIVACY_URL: base + '/pages/privacy.html',
+  };
+  const result = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit', env });
+  if (result.status === 0) writeFileSync(BUILT_FOR, base + '\n');
   if (result.status !== 0) {
     console.warn(
       '[sandbox] The app build failed (see above). The sandbox still serves the API' +
@@ -55,7 +75,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   const dataDir = resolve(process.env.SANDBOX_DATA_DIR || '.sandbox');
 
-  buildAppIfStale();
+  buildAppIfStale(sandboxBase(host, port));
   if (!LOOPBACK.has(host)) {
     console.warn(
       `[sandbox] Warning: listening on ${host}, not only on this machine. Anyone who can reach it can sign in ` +
