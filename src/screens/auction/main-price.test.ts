@@ -364,6 +364,20 @@ describe('the bidding list: filter panel', () => {
     expect(app.front()).toBe('main');
     expect(received).toEqual([{ screen: 'main', event: 'Refresh_Page', params: {} }]);
   });
+
+  it('the back key closes an open category menu first', async () => {
+    await openList({ [BUY]: page([]) }, 'buy');
+    await tap($('.van-dropdown-menu__item'));
+    const menuShown = () => screen().querySelector<HTMLElement>('.van-dropdown-item__content')?.style.display !== 'none';
+    expect(menuShown()).toBe(true);
+    goBack();
+    await app.settle();
+    expect(app.front()).toBe('main-price');
+    expect(received).toEqual([]);
+    goBack();
+    await app.settle();
+    expect(app.front()).toBe('main');
+  });
 });
 
 describe('the bidding list: add control', () => {
