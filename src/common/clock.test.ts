@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LS_CLOCK_OFFSET, countdownText, serverNow, serverOffset, synctime } from '@/common/clock';
+import { countdownText, serverNow, serverOffset, synctime } from '@/common/clock';
 import { LS_ACTION_INTERVAL } from '@/common/constant';
 import { SessionStore, memoryStore, setSessionBacking } from '@/platform/storage';
 
@@ -17,8 +17,9 @@ afterEach(() => {
 });
 
 describe('server clock offset', () => {
-  it('is kept under the key of the configuration', () => {
-    expect(LS_CLOCK_OFFSET).toBe(LS_ACTION_INTERVAL);
+  it('is kept under the key that stored data already uses', () => {
+    synctime(Date.now() + 1000);
+    expect(SessionStore.getItem('action.interval')).not.toBeNull();
   });
 
   it.each([
@@ -27,7 +28,7 @@ describe('server clock offset', () => {
     ['time as text', String(PHONE_NOW + 42), '42'],
   ])('synctime stores the offset (%s)', (_case, servertime, stored) => {
     synctime(servertime);
-    expect(SessionStore.getItem(LS_CLOCK_OFFSET)).toBe(stored);
+    expect(SessionStore.getItem(LS_ACTION_INTERVAL)).toBe(stored);
     expect(serverOffset()).toBe(Number(stored));
     expect(serverNow()).toBe(PHONE_NOW + Number(stored));
   });
@@ -35,7 +36,7 @@ describe('server clock offset', () => {
   it.each([[''], ['  '], ['abc'], [Number.NaN]])('a message without a readable time (%j) keeps the last offset', (servertime) => {
     synctime(PHONE_NOW + 700);
     synctime(servertime);
-    expect(SessionStore.getItem(LS_CLOCK_OFFSET)).toBe('700');
+    expect(SessionStore.getItem(LS_ACTION_INTERVAL)).toBe('700');
   });
 
   it.each([
@@ -43,14 +44,14 @@ describe('server clock offset', () => {
     ['garbage', 'soon', 0],
     ['negative', '-250', -250],
   ])('an offset that is %s reads as %s', (_case, stored, offset) => {
-    if (stored !== null) SessionStore.setItem(LS_CLOCK_OFFSET, stored);
+    if (stored !== null) SessionStore.setItem(LS_ACTION_INTERVAL, stored);
     expect(serverOffset()).toBe(offset);
     expect(serverNow()).toBe(PHONE_NOW + offset);
   });
 
   it('a new offset written by another screen is read at once', () => {
     expect(serverOffset()).toBe(0);
-    SessionStore.setItem(LS_CLOCK_OFFSET, '3000');
+    SessionStore.setItem(LS_ACTION_INTERVAL, '3000');
     expect(serverOffset()).toBe(3000);
   });
 });

@@ -1,13 +1,7 @@
 // The server clock: bidding starts and ends by the server's time, not the phone's.
 // The phone keeps only the difference, refreshed by the live channels.
+import { LS_ACTION_INTERVAL } from '@/common/constant';
 import { SessionStore } from '@/platform/storage';
-
-/**
- * Storage key of the offset: server time minus phone time, ms, as decimal text.
- * The same as LS_ACTION_INTERVAL; not imported from the configuration, which reads
- * the build's environment and cannot load in the plain-Node benchmark.
- */
-export const LS_CLOCK_OFFSET = 'action.interval';
 
 const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
@@ -27,7 +21,7 @@ function readMs(value: number | string | null | undefined): number | null {
 export function synctime(servertime: number | string): void {
   const server = readMs(servertime);
   if (server === null) return;
-  SessionStore.setItem(LS_CLOCK_OFFSET, String(Math.round(server - Date.now())));
+  SessionStore.setItem(LS_ACTION_INTERVAL, String(Math.round(server - Date.now())));
 }
 
 // The ticker reads the offset every second: parse only when the text changed.
@@ -36,7 +30,7 @@ let cachedOffset = 0;
 
 /** Server time minus phone time in ms; 0 before the first live channel message. */
 export function serverOffset(): number {
-  const text = SessionStore.getItem(LS_CLOCK_OFFSET);
+  const text = SessionStore.getItem(LS_ACTION_INTERVAL);
   if (text !== cachedText) {
     cachedText = text;
     cachedOffset = readMs(text) ?? 0;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LS_CLOCK_OFFSET } from '@/common/clock';
+import { LS_ACTION_INTERVAL } from '@/common/constant';
 import {
   activeCountdowns,
   countdown,
@@ -94,7 +94,7 @@ describe('countdown display', () => {
 
 describe('start and end actions', () => {
   it('with the server 5 s ahead, the start action runs while the display still counts to the start', () => {
-    SessionStore.setItem(LS_CLOCK_OFFSET, '5000');
+    SessionStore.setItem(LS_ACTION_INTERVAL, '5000');
     const [span] = windowWithRows('price-detail', [[PHONE_NOW + 3 * S, PHONE_NOW + 60 * S]]);
     const startfun = vi.fn();
     countdown(document, 'settime', startfun);
@@ -120,7 +120,7 @@ describe('start and end actions', () => {
     countdown(document, 'settime', startfun);
     vi.advanceTimersByTime(S);
     expect(startfun).not.toHaveBeenCalled();
-    SessionStore.setItem(LS_CLOCK_OFFSET, '9000');
+    SessionStore.setItem(LS_ACTION_INTERVAL, '9000');
     vi.advanceTimersByTime(S);
     expect(startfun).toHaveBeenCalledTimes(1);
   });
@@ -135,7 +135,7 @@ describe('start and end actions', () => {
   });
 
   it('with the server behind, the end action waits for the server clock', () => {
-    SessionStore.setItem(LS_CLOCK_OFFSET, '-3000');
+    SessionStore.setItem(LS_ACTION_INTERVAL, '-3000');
     const [span] = windowWithRows('price-detail', [[PHONE_NOW - 60 * S, PHONE_NOW + 2 * S]]);
     const endfun = vi.fn();
     countdown(document, 'settime', undefined, endfun);
