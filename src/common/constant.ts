@@ -132,17 +132,9 @@ export const SCREEN_IDS = [
 ] as const;
 export type ScreenId = (typeof SCREEN_IDS)[number];
 
-export function isScreenId(value: unknown): value is ScreenId {
-  return typeof value === 'string' && (SCREEN_IDS as readonly string[]).includes(value);
-}
-
 /** Screens that open without the login gate. */
 export const C_NO_TOKEN_PAGE: readonly ScreenId[] = [
   LS_P_BOOT, LS_P_LOGIN, LS_P_MAIN, LS_P_LISTED_LIST, LS_P_BIDDING_LIST, LS_P_BARCODE_SCAN, LS_P_PDF_IOS,
-];
-/** Screens that close their own window on back; the next opening creates them afresh. */
-export const C_SELF_CLOSING_PAGE: readonly ScreenId[] = [
-  LS_P_PLATFORM_ANNOUNCEMENT, LS_P_TRANSACTION_ANNOUNCEMENT, LS_P_QUOTING_PRICE, LS_P_PDF_IOS, LS_P_BARCODE_SCAN,
 ];
 
 // ---- message texts ----

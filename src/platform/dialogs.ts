@@ -2,7 +2,6 @@
 // global (rendered on body), unlike a window's own popups.
 import {
   allowMultipleToast,
-  closeToast,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -69,9 +68,4 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/** Closes every toast and dialog; used by tests and by quitting the app. */
-export function closeAllToasts(): void {
-  closeToast(true);
 }

@@ -10,10 +10,6 @@ for (const [path, load] of Object.entries(modules)) {
   byId.set(id, load);
 }
 
-export function hasScreen(id: string): boolean {
-  return byId.has(id);
-}
-
 export async function loadScreen(id: string): Promise<Component> {
   const load = byId.get(id);
   if (!load) return defineComponent({ name: 'Pending', render: () => h(PendingScreen) });
