@@ -1,7 +1,7 @@
 // A price push on a long price list: the time from a "1" frame arriving at the
 // buyer's bidding detail to its new row being in the DOM, with 500 bids shown.
 import { nextTick } from 'vue';
-import { applyPricePush, boardFromList, type PriceEntry } from '@/common/pricePush';
+import { applyPricePush, boardFromList, type PriceEntry } from '@/domain/auction/pricePush';
 import { resetCountdowns } from '@/common/countdown';
 import { installFakeSockets } from '@/test/fakeSocket';
 import { mountApp, ok, signIn, trayItem, unmountApp } from '@/test/harness';

@@ -1,17 +1,12 @@
 // The server clock: bidding starts and ends by the server's time, not the phone's.
 // The phone keeps only the difference, refreshed by the live channels.
+import { readAmount } from '@/common/amount';
 import { LS_ACTION_INTERVAL } from '@/common/constant';
 import { SessionStore } from '@/platform/storage';
 
-const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
 /** A decimal number written as plain text or given as a finite number, else null. */
 function readMs(value: number | string | null | undefined): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  // Number('') and Number(' ') are 0, which would pass for a real time.
-  return PLAIN_NUMBER.test(text) ? Number(text) : null;
+  return readAmount(value)?.toNumber() ?? null;
 }
 
 /**

@@ -1,6 +1,7 @@
 // Display texts of amounts, prices, dates and missing values.
 import dayjs from 'dayjs';
 import Decimal from 'decimal.js';
+import { readAmount } from './amount';
 import { alertMessage } from '@/platform/dialogs';
 
 export const MSG_CURRENCY_ILLEGAL = '数字中含有非法字符!';
@@ -87,48 +88,13 @@ export function trim(text: string | null | undefined): string {
 
 // ----- numbers -----
 
-const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** An exact decimal of a finite number or a plain decimal text, else null. */
-function toDecimal(value: unknown): Decimal | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? new Decimal(value) : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  return PLAIN_DECIMAL.test(text) ? new Decimal(text) : null;
-}
-
-const GROUPED_INTEGER = new Intl.NumberFormat('en-US', { useGrouping: true });
-
-/**
- * The amount with thousands separators and a fixed number of decimals, rounded
- * half up: "1234567.005" gives "1,234,567.01". Missing or unreadable gives "".
- */
-export function formatAmount(value: string | number | null | undefined, decimals = 2): string {
-  const amount = toDecimal(value);
-  if (amount === null) return '';
-  const fixed = amount.toFixed(decimals, Decimal.ROUND_HALF_UP);
-  const negative = fixed.startsWith('-') && !new Decimal(fixed).isZero();
-  const unsigned = fixed.replace(/^-/, '');
-  const point = unsigned.indexOf('.');
-  const integral = point < 0 ? unsigned : unsigned.slice(0, point);
-  const fraction = point < 0 ? '' : unsigned.slice(point);
-  // BigInt keeps every digit of amounts past the range of exact binary floats.
-  return (negative ? '-' : '') + GROUPED_INTEGER.format(BigInt(integral)) + fraction;
-}
-
-/** A price followed by "元"; 0 is a negotiated price, "面议". Missing gives "". */
-export function formatPrice(value: string | number | null | undefined): string {
-  const amount = toDecimal(value);
-  if (amount === null) return '';
-  if (amount.isZero()) return '面议';
-  return formatAmount(value) + '元';
-}
+export { formatAmount, formatPrice } from './amount';
 
 // ----- dates -----
 
 /** A server time (ms since 1970-01-01 UTC, number or text) as a dayjs in the phone's zone. */
 function toLocalTime(ms: number | string | null | undefined): dayjs.Dayjs | null {
-  const amount = toDecimal(ms);
+  const amount = readAmount(ms);
   // 0 stands for a missing time on the wire ("no tray"), never for 1970.
   if (amount === null || amount.isZero()) return null;
   const time = dayjs(amount.toNumber());

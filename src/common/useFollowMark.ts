@@ -1,7 +1,7 @@
 // Following a tray from a list: the request, then the row's mark shows what was
 // asked for, even if the row was tapped twice before the replies came.
 import { triggerRef } from 'vue';
-import { starRequest } from './biddingList';
+import { starRequest } from '@/domain/auction/biddingList';
 import { C_M_BIDDING_STAR, C_RES_LOAD_SUCCESS, C_TIMEOUT } from './constant';
 import { useConfig } from './navigation';
 import { PostData, ShowToast } from './request';

@@ -11,8 +11,9 @@ import {
   LS_P_BIDDING_INQUIRY_DETAIL,
   LS_P_BIDDING_INQUIRY_DETAIL_SELLER,
   LS_P_BIDDING_INQUIRY_DETAIL_SELLER_END,
-} from './constant';
-import type { TrayItem } from './types';
+} from '@/common/constant';
+import type { TrayItem } from '@/common/types';
+import { BTYPE, ENDED_STATUSES } from './status';
 
 /** "latest" all newest trays, "buy" the member's participations, "sell" the member's own bouts. */
 export type BiddingCategory = 'latest' | 'buy' | 'sell';
@@ -122,8 +123,6 @@ export type DetailScreen =
   | typeof LS_P_BIDDING_INQUIRY_DETAIL_SELLER
   | typeof LS_P_BIDDING_INQUIRY_DETAIL_SELLER_END;
 
-const ENDED_STATUSES = [50, 60, 61];
-
 /**
  * The detail screen of a tapped tray: the buyer's screens in "latest" and "buy",
  * the seller's running or ended screens in "sell"; null for a quotation type
@@ -131,8 +130,8 @@ const ENDED_STATUSES = [50, 60, 61];
  */
 export function detailScreen(category: BiddingCategory, btype: unknown, status: unknown): DetailScreen | null {
   const type = Number(btype);
-  if (type !== 1 && type !== 4) return null;
-  const open = type === 1;
+  if (type !== BTYPE.ASCENDING && type !== BTYPE.INQUIRY) return null;
+  const open = type === BTYPE.ASCENDING;
   if (category !== 'sell') return open ? LS_P_BIDDING_DETAIL : LS_P_BIDDING_INQUIRY_DETAIL;
   const ended = ENDED_STATUSES.includes(Number(status));
   if (open) return ended ? LS_P_BIDDING_DETAIL_SELLER_END : LS_P_BIDDING_DETAIL_SELLER;

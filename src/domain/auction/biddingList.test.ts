@@ -6,7 +6,7 @@ import {
   starRequest,
   statusChoices,
   type BiddingCategory,
-} from '@/common/biddingList';
+} from '@/domain/auction/biddingList';
 
 describe('list requests', () => {
   it.each([

@@ -1,9 +1,9 @@
 // The award of a sold tray: who won it, and its notice, which both buyer detail
 // screens open for the winner.
-import { C_M_WIN_BIDDING_NOTIFY, C_RES_LOAD_SUCCESS, C_TIMEOUT, type ServerConfig } from './constant';
-import { OpenPDF } from './device';
-import { PostData, ShowToast } from './request';
-import type { ServerReply, TrayItem } from './types';
+import { C_M_WIN_BIDDING_NOTIFY, C_RES_LOAD_SUCCESS, C_TIMEOUT, type ServerConfig } from '@/common/constant';
+import { OpenPDF } from '@/common/device';
+import { PostData, ShowToast } from '@/common/request';
+import type { ServerReply, TrayItem } from '@/common/types';
 
 /**
  * Whether the member is among the winners of a sold tray. `winner` holds member

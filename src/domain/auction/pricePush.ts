@@ -3,7 +3,8 @@
 // start price, and from each price push of the live channel. Pure functions;
 // amounts are exact decimals, never binary floats.
 import Decimal from 'decimal.js';
-import type { LiveMessage } from './live';
+import { plainAmount, readAmount } from '@/common/amount';
+import type { LiveMessage } from '@/common/live';
 
 export type BidState = '领先' | '落后';
 export const LEADING: BidState = '领先';
@@ -41,24 +42,13 @@ export interface PushOutcome extends PriceBoard {
   enddate: number | null;
 }
 
-const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** An exact decimal of a finite number or a plain decimal text, else null. */
-export function readAmount(value: unknown): Decimal | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? new Decimal(value) : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  return PLAIN_DECIMAL.test(text) ? new Decimal(text) : null;
-}
+export { readAmount };
 
 function amountOrZero(value: unknown): Decimal {
   return readAmount(value) ?? new Decimal(0);
 }
 
-/** The amount as plain decimal text, without trailing zeros or an exponent. */
-function plain(amount: Decimal): string {
-  return amount.toFixed();
-}
+const plain = plainAmount;
 
 /** The member sees their own name; every other bidder shows as "***". */
 export function bidderName(hydm: unknown, hyname: unknown, ownHydm: string): string {

@@ -2,19 +2,16 @@
 // member meets its messages, and the texts of the own quote. Amounts are exact
 // decimals throughout, never binary floats.
 import Decimal from 'decimal.js';
-import type { TrayItem } from './types';
+import { readAmount } from '@/common/amount';
+import type { TrayItem } from '@/common/types';
 
 // A product of two twelve-character numbers has up to 24 digits: enough room to count them exactly.
 const Exact = Decimal.clone({ precision: 64, rounding: Decimal.ROUND_HALF_UP });
 
-const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 const LEADING_DECIMAL = /^\s*([+-]?(\d+(\.\d*)?|\.\d+))/;
 
 function readDecimal(value: unknown): Decimal | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? new Exact(value) : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  return PLAIN_DECIMAL.test(text) ? new Exact(text) : null;
+  return readAmount(value, Exact);
 }
 
 /** Digits after the decimal point; "12." has none. */

@@ -1,6 +1,7 @@
 // The texts of a tray row, shared by every list that shows trays.
-import { C_DATA_NOIMAGE, priceTypeLabel } from './constant';
-import type { TrayItem } from './types';
+import { C_DATA_NOIMAGE, priceTypeLabel } from '@/common/constant';
+import type { TrayItem } from '@/common/types';
+import { TRAY_STATUS, isInquiry, trayStatus } from './status';
 
 export const TRAY_STATUS_INQUIRING = '询价中';
 
@@ -17,7 +18,7 @@ function present(value: unknown): value is string | number {
 
 /** A running free quotation is an inquiry; every other tray shows the server's label. */
 export function trayStatusLabel(item: Pick<TrayItem, 'btype' | 'status' | 'statusStr'>): string {
-  if (Number(item.btype) === 4 && Number(item.status) === 40) return TRAY_STATUS_INQUIRING;
+  if (isInquiry(item) && trayStatus(item) === TRAY_STATUS.RUNNING) return TRAY_STATUS_INQUIRING;
   return item.statusStr ?? '';
 }
 

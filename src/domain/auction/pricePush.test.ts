@@ -7,7 +7,7 @@ import {
   type PriceRow,
   type PushContext,
 } from './pricePush';
-import type { LiveMessage } from './live';
+import type { LiveMessage } from '@/common/live';
 
 const ME = 'HY1001';
 const row = (id: number, name: string, state: PriceRow['state'], price: string): PriceRow => ({ id, name, state, price });

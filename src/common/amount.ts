@@ -1,0 +1,54 @@
+// The one reader of decimal amounts from the wire and from input fields, and
+// their display forms. Amounts stay exact decimals, never binary floats.
+import Decimal from 'decimal.js';
+
+const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * An exact decimal of a finite number or a plain decimal text ("12", "-0.5",
+ * ".5"), else null. Blank text is null: Number('') would pass for 0.
+ * `Exact` picks the decimal class whose precision later arithmetic uses.
+ */
+export function readAmount(value: unknown, Exact: typeof Decimal = Decimal): Decimal | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? new Exact(value) : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return PLAIN_DECIMAL.test(text) ? new Exact(text) : null;
+}
+
+/** Whether a text is a plain decimal number as `readAmount` reads it. */
+export function isPlainDecimal(text: string): boolean {
+  return PLAIN_DECIMAL.test(text.trim());
+}
+
+/** The amount as plain decimal text, without trailing zeros or an exponent. */
+export function plainAmount(amount: Decimal): string {
+  return amount.toFixed();
+}
+
+const GROUPED_INTEGER = new Intl.NumberFormat('en-US', { useGrouping: true });
+
+/**
+ * The amount with thousands separators and a fixed number of decimals, rounded
+ * half up: "1234567.005" gives "1,234,567.01". Missing or unreadable gives "".
+ */
+export function formatAmount(value: string | number | null | undefined, decimals = 2): string {
+  const amount = readAmount(value);
+  if (amount === null) return '';
+  const fixed = amount.toFixed(decimals, Decimal.ROUND_HALF_UP);
+  const negative = fixed.startsWith('-') && !new Decimal(fixed).isZero();
+  const unsigned = fixed.replace(/^-/, '');
+  const point = unsigned.indexOf('.');
+  const integral = point < 0 ? unsigned : unsigned.slice(0, point);
+  const fraction = point < 0 ? '' : unsigned.slice(point);
+  // BigInt keeps every digit of amounts past the range of exact binary floats.
+  return (negative ? '-' : '') + GROUPED_INTEGER.format(BigInt(integral)) + fraction;
+}
+
+/** A price followed by "元"; 0 is a negotiated price, "面议". Missing gives "". */
+export function formatPrice(value: string | number | null | undefined): string {
+  const amount = readAmount(value);
+  if (amount === null) return '';
+  if (amount.isZero()) return '面议';
+  return formatAmount(value) + '元';
+}
