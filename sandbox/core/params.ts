@@ -1,3 +1,4 @@
+import { yuanToFen } from './money.ts';
 import { ReplyError } from './reply.ts';
 
 /** A decimal written as plain digits with an optional fraction; no exponent, no sign besides "-". */
@@ -87,7 +88,7 @@ export class Params {
 
   /** An amount in yuan with at most two decimals, returned in fen (integer). */
   money(name: string, opts: { allowNegative?: boolean } = {}): number {
-    return decimalToFen(this.decimal(name, { scale: 2, allowNegative: opts.allowNegative }));
+    return yuanToFen(this.decimal(name, { scale: 2, allowNegative: opts.allowNegative }));
   }
 
   oneOf<T extends string>(name: string, values: readonly T[]): T {
@@ -137,24 +138,4 @@ export function parsePlatformDateTime(text: string): number | null {
   const check = new Date(ms + 8 * 3600_000);
   if (check.getUTCDate() !== Number(d) || check.getUTCMonth() + 1 !== Number(mo)) return null;
   return ms;
-}
-
-/** "12.5" → 1250; the text must already be a canonical decimal with at most two decimals. */
-export function decimalToFen(text: string): number {
-  const negative = text.startsWith('-');
-  const [intPart, fraction = ''] = text.replace('-', '').split('.');
-  const fen = Number(intPart) * 100 + Number((fraction + '00').slice(0, 2));
-  return negative ? -fen : fen;
-}
-
-/** 265050 → 2650.5: exact, since an integer divided by 100 rounds to the decimal it names. */
-export function fenToYuan(fen: number): number {
-  return fen / 100;
-}
-
-/** 265050 → "2650.50". */
-export function fenToText(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }

@@ -16,7 +16,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberForToken, type MemberRow } from '../../core/auth.ts';
 import type { SandboxContext } from '../../core/context.ts';
 import { defineEndpoint } from '../../core/endpoint.ts';
-import { fenToYuan } from '../../core/params.ts';
+import { fenToYuan, yuanToFen } from '../../core/money.ts';
 import { MSG_SESSION_EXPIRED } from '../../core/reply.ts';
 import type { LiveConnection } from '../../live.ts';
 import { hasJoined } from './joins.ts';
@@ -59,9 +59,7 @@ const refuse = (message: string): BidOutcome => ({ accepted: false, message });
 
 function amountToFen(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!AMOUNT_RE.test(text)) return null;
-  const [whole, fraction = ''] = text.split('.');
-  return Number(whole) * 100 + Number((fraction + '00').slice(0, 2));
+  return AMOUNT_RE.test(text) ? yuanToFen(text) : null;
 }
 
 /**

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { MemberRow } from '../../core/auth.ts';
 import { defineEndpoint } from '../../core/endpoint.ts';
-import { fenToYuan } from '../../core/params.ts';
+import { fenToYuan } from '../../core/money.ts';
 import { ReplyError } from '../../core/reply.ts';
 import { visibleTray } from './lists.ts';
 import { PUBLIC_TRAY_STATUSES, TRAY_STATUS } from './schema.ts';

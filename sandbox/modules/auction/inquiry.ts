@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { MemberRow } from '../../core/auth.ts';
 import { defineEndpoint } from '../../core/endpoint.ts';
-import { fenToYuan } from '../../core/params.ts';
+import { decimalToScaled, fenToYuan, yuanToFen } from '../../core/money.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
 import { hasJoined } from './joins.ts';
 import { MSG_TRAY_NOT_FOUND, visibleTray } from './lists.ts';
@@ -45,11 +45,7 @@ function readPositiveDecimal(value: unknown, scale: number, bad: string, tooPrec
 
 /** Digits of the whole part of weight × price, counted exactly on scaled integers. */
 function wholeDigitsOfProduct(weight: string, price: string): number {
-  const scaled = (text: string, scale: number) => {
-    const [whole, fraction = ''] = text.split('.');
-    return BigInt(whole + fraction.padEnd(scale, '0'));
-  };
-  const product = scaled(weight, 3) * scaled(price, 2); // scale 10^5
+  const product = decimalToScaled(weight, 3)! * decimalToScaled(price, 2)!; // scale 10^5
   return (product / 100000n).toString().length;
 }
 
@@ -133,8 +129,7 @@ export function registerInquiryEndpoints(app: FastifyInstance): void {
       const wzid = resourceOfTray(db, trayid, quote.wzid);
       const weight = readPositiveDecimal(quote.sl2, 3, MSG_QUOTE_BAD_WEIGHT, MSG_QUOTE_WEIGHT_DECIMALS);
       const price = readPositiveDecimal(quote.price, 2, MSG_QUOTE_BAD_PRICE, MSG_QUOTE_PRICE_DECIMALS);
-      const [whole, fraction = ''] = price.split('.');
-      const priceFen = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+      const priceFen = yuanToFen(price);
       if (priceFen < tray.startprice_fen) throw new ReplyError(-1, MSG_QUOTE_BELOW_START);
       if (wholeDigitsOfProduct(weight, price) > 16) throw new ReplyError(-1, MSG_QUOTE_TOTAL_TOO_LARGE);
       db.prepare(

@@ -7,7 +7,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { isBuyer, type MemberRow } from '../../core/auth.ts';
 import { defineEndpoint } from '../../core/endpoint.ts';
-import { fenToText } from '../../core/params.ts';
+import { fenToText } from '../../core/money.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
 import { TRAY_STATUS } from './schema.ts';
 import { MSG_TRAY_NOT_FOUND, visibleTray } from './lists.ts';

@@ -1,5 +1,5 @@
 /** The texts of a bout's published announcement, and the ones a bout without its own gets. */
-import { fenToText } from '../../core/params.ts';
+import { fenToText } from '../../core/money.ts';
 
 export interface BoutNotice {
   khsj: string;

@@ -6,7 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { SeedContext } from '../../core/context.ts';
-import { fenToText } from '../../core/params.ts';
+import { fenToText, yuanToFen } from '../../core/money.ts';
 import { awardNoticePdf } from '../../assets/pdf.ts';
 import { goodsSvg, type GoodsKind } from '../../assets/pictures.ts';
 import { DEFAULT_AUCTION_RULE, noticeContent } from './notices.ts';
@@ -401,7 +401,6 @@ const NOTICE_TIMES: Readonly<Record<number, { khsj: string; jhsj: string; delive
   4: { khsj: '报价截止前工作日 9:00-16:00', jhsj: '合同签订后7个工作日内', deliverytype: '2' },
 };
 
-const toFen = (yuan: string): number => Math.round(Number(yuan) * 100);
 export const timemd5Of = (boutid: string, updatedAt: number): string =>
   createHash('md5').update(`${boutid}:${updatedAt}`).digest('hex');
 export const picturePathOf = (trayid: string): string => `images/goods/${trayid}.svg`;
@@ -448,9 +447,9 @@ export function seedAuctions({ db, now }: SeedContext): void {
         status: t.status,
         startdate: base + t.start,
         enddate: base + t.end,
-        startprice: toFen(t.startprice),
-        ascgrad: toFen(t.ascgrad),
-        bamt: toFen(t.bamt),
+        startprice: yuanToFen(t.startprice),
+        ascgrad: yuanToFen(t.ascgrad),
+        bamt: yuanToFen(t.bamt),
         picpath: t.picture ? picturePathOf(t.trayid) : '',
         winner: t.award?.winner ?? '',
         winfphm: t.award ? fphmOf(t.trayid) : null,
@@ -470,7 +469,7 @@ export function seedAuctions({ db, now }: SeedContext): void {
     const t = trays.get(j.trayid)!;
     // Deposits stay locked until the award; then only the winner's stays.
     const stillLocked = t.status < TRAY_STATUS.SOLD || (t.status === TRAY_STATUS.SOLD && t.award?.winner === j.hydm);
-    const lockedFen = stillLocked ? toFen(t.bamt) : 0;
+    const lockedFen = stillLocked ? yuanToFen(t.bamt) : 0;
     join.run(j.trayid, j.hydm, j.phone, lockedFen, base + Math.min(t.start, 0) - 3 * HOUR);
     lock.run(lockedFen, lockedFen, j.hydm);
   }
@@ -478,13 +477,13 @@ export function seedAuctions({ db, now }: SeedContext): void {
   const userOf = db.prepare('SELECT MIN(userid) AS userid FROM members WHERE hydm = ?');
   for (const b of SEED_BIDS) {
     const { userid } = userOf.get(b.hydm) as { userid: number };
-    bid.run(b.trayid, b.hydm, userid, toFen(b.price), base + b.at);
+    bid.run(b.trayid, b.hydm, userid, yuanToFen(b.price), base + b.at);
   }
   const quote = db.prepare(
     `INSERT INTO tray_quotes (trayid, hydm, wzid, sl2, price_fen, quotedate)
      SELECT trayid, ?, wzid, ?, ?, ? FROM tray_resources WHERE trayid = ?`,
   );
-  for (const q of SEED_QUOTES) quote.run(q.hydm, String(trays.get(q.trayid)!.resource.tonnes), toFen(q.price), base + q.at, q.trayid);
+  for (const q of SEED_QUOTES) quote.run(q.hydm, String(trays.get(q.trayid)!.resource.tonnes), yuanToFen(q.price), base + q.at, q.trayid);
   const star = db.prepare('INSERT INTO tray_stars (trayid, hydm) VALUES (?, ?)');
   for (const s of SEED_STARS) star.run(s.trayid, s.hydm);
 
@@ -500,7 +499,7 @@ export function seedAuctions({ db, now }: SeedContext): void {
       addremark: b.addremark ?? '',
       content: noticeContent(
         { boutname: b.boutname, remark: '' },
-        { depositFen: Math.max(...b.trays.map((t) => toFen(t.bamt))), feePerMille: 5, pickupDays: 5 },
+        { depositFen: Math.max(...b.trays.map((t) => yuanToFen(t.bamt))), feePerMille: 5, pickupDays: 5 },
       ),
       auctionrule: DEFAULT_AUCTION_RULE,
     });
@@ -522,7 +521,7 @@ export async function seedAuctionFiles({ files, now }: SeedContext): Promise<voi
             boutid: b.boutid,
             goods: t.award.goodsEn,
             winner: t.award.winner,
-            price: fenToText(toFen(t.award.price)),
+            price: fenToText(yuanToFen(t.award.price)),
             unit: 'tonne',
             weight: `${t.resource.tonnes} t`,
             date: new Date(now + t.end + 8 * HOUR).toISOString().slice(0, 10),

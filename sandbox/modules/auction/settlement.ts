@@ -15,7 +15,7 @@ import { dirname, resolve, sep } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { awardNoticePdf } from '../../assets/pdf.ts';
 import type { SandboxConfig } from '../../core/context.ts';
-import { fenToText } from '../../core/params.ts';
+import { fenToText } from '../../core/money.ts';
 import { releaseDeposit } from './joins.ts';
 import { DEAL_RULE, TRAY_STATUS } from './schema.ts';
 

@@ -1,7 +1,7 @@
 /** TrayItem records as the list endpoints return them, and the clock rule of tray statuses. */
 import type { Database } from 'better-sqlite3';
 import type { MemberRow } from '../../core/auth.ts';
-import { fenToYuan } from '../../core/params.ts';
+import { fenToYuan } from '../../core/money.ts';
 
 /** A row of the tray_items view. */
 export interface TrayItemRow {
