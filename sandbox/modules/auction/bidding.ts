@@ -21,7 +21,7 @@ import { MSG_SESSION_EXPIRED } from '../../core/reply.ts';
 import type { LiveConnection } from '../../live.ts';
 import { hasJoined } from './joins.ts';
 import { visibleTray } from './lists.ts';
-import { TRAY_STATUS } from './schema.ts';
+import { BOUT_TYPE, TRAY_STATUS } from './schema.ts';
 import { leadingBid } from './settlement.ts';
 import { trayRow } from './trays.ts';
 
@@ -78,7 +78,7 @@ export function placeBid(
     .transaction((): BidOutcome => {
       const tray = trayRow(db, trayid);
       if (!tray || tray.stored_status < TRAY_STATUS.APPROVED) return refuse('标段不存在');
-      if (tray.btype !== 1) return refuse(MSG_BID_NOT_AUCTION);
+      if (tray.btype !== BOUT_TYPE.AUCTION) return refuse(MSG_BID_NOT_AUCTION);
       if (tray.seller_hydm === bidder.hydm) return refuse(MSG_BID_OWN_TRAY);
       if (!hasJoined(db, trayid, bidder.hydm)) return refuse(MSG_BID_NOT_JOINED);
       if (tray.status === TRAY_STATUS.APPROVED) return refuse(MSG_BID_NOT_STARTED);
@@ -185,7 +185,7 @@ export function registerPriceList(app: FastifyInstance): void {
   // Leader first. Other bidders' names are masked except for the seller; quotes of an inquiry stay sealed.
   defineEndpoint(app, '/mobile/auction/buy/bidding/pricelist', (params, { db, member }) => {
     const tray = visibleTray(db, params.text('trayid', { max: 40 }), member);
-    if (tray.btype !== 1) return [];
+    if (tray.btype !== BOUT_TYPE.AUCTION) return [];
     const seller = tray.seller_hydm === member.hydm;
     const rows = db
       .prepare(

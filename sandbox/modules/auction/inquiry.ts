@@ -11,7 +11,7 @@ import { decimalToScaled, fenToYuan, yuanToFen } from '../../core/money.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
 import { hasJoined } from './joins.ts';
 import { MSG_TRAY_NOT_FOUND, visibleTray } from './lists.ts';
-import { TRAY_STATUS } from './schema.ts';
+import { BOUT_TYPE, TRAY_STATUS } from './schema.ts';
 import { toTrayItems, type TrayItemRow } from './trays.ts';
 
 export const MSG_QUOTE_SAVED = '报价成功';
@@ -51,7 +51,7 @@ function wholeDigitsOfProduct(weight: string, price: string): number {
 
 function inquiryTray(db: Database, trayid: string, member: MemberRow): TrayItemRow {
   const tray = visibleTray(db, trayid, member);
-  if (tray.btype !== 4) throw new ReplyError(-1, MSG_QUOTE_NOT_INQUIRY);
+  if (tray.btype !== BOUT_TYPE.INQUIRY) throw new ReplyError(-1, MSG_QUOTE_NOT_INQUIRY);
   return tray;
 }
 

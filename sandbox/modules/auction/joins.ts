@@ -9,7 +9,7 @@ import { isBuyer, type MemberRow } from '../../core/auth.ts';
 import { defineEndpoint } from '../../core/endpoint.ts';
 import { fenToText } from '../../core/money.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
-import { TRAY_STATUS } from './schema.ts';
+import { JOIN_STATUS, TRAY_STATUS } from './schema.ts';
 import { MSG_TRAY_NOT_FOUND, visibleTray } from './lists.ts';
 import { registrationDeadline, type TrayItemRow } from './trays.ts';
 
@@ -39,7 +39,7 @@ export function joinOf(db: Database, trayid: string, hydm: string): JoinRow | un
     | undefined;
 }
 
-export const hasJoined = (db: Database, trayid: string, hydm: string): boolean => joinOf(db, trayid, hydm)?.status === 1;
+export const hasJoined = (db: Database, trayid: string, hydm: string): boolean => joinOf(db, trayid, hydm)?.status === JOIN_STATUS.JOINED;
 
 /** Gives a member's locked deposit of a tray back to the available balance. Call inside a transaction. */
 export function releaseDeposit(db: Database, trayid: string, hydm: string): void {
@@ -70,10 +70,10 @@ function joinTray(db: Database, member: MemberRow, tray: TrayItemRow, phone: str
     member.hydm,
   );
   db.prepare(
-    `INSERT INTO tray_joins (trayid, hydm, status, phone, locked_fen, joindate) VALUES (?, ?, 1, ?, ?, ?)
-     ON CONFLICT (trayid, hydm) DO UPDATE SET status = 1, phone = excluded.phone, locked_fen = excluded.locked_fen,
+    `INSERT INTO tray_joins (trayid, hydm, status, phone, locked_fen, joindate) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (trayid, hydm) DO UPDATE SET status = excluded.status, phone = excluded.phone, locked_fen = excluded.locked_fen,
                                              joindate = excluded.joindate`,
-  ).run(tray.trayid, member.hydm, phone, tray.bamt_fen, now);
+  ).run(tray.trayid, member.hydm, JOIN_STATUS.JOINED, phone, tray.bamt_fen, now);
 }
 
 const isJoinRequest = (value: unknown): value is { boutid?: unknown; trayid: unknown }[] =>
@@ -110,7 +110,7 @@ export function registerJoinEndpoints(app: FastifyInstance): void {
       if (!hasJoined(db, trayid, member.hydm)) throw new ReplyError(-1, MSG_NOT_JOINED);
       if (tray.status !== TRAY_STATUS.APPROVED || now() >= tray.startdate) throw new ReplyError(-1, MSG_CANCEL_AFTER_START);
       releaseDeposit(db, trayid, member.hydm);
-      db.prepare('UPDATE tray_joins SET status = 2 WHERE trayid = ? AND hydm = ?').run(trayid, member.hydm);
+      db.prepare('UPDATE tray_joins SET status = ? WHERE trayid = ? AND hydm = ?').run(JOIN_STATUS.CANCELLED, trayid, member.hydm);
     }).immediate();
     return withMessage(null, MSG_JOIN_CANCELLED);
   });

@@ -9,7 +9,7 @@ import type { MemberRow } from '../../core/auth.ts';
 import { defineEndpoint, pageRequest, pagedData, type PageRequest } from '../../core/endpoint.ts';
 import type { Params } from '../../core/params.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
-import { PUBLIC_TRAY_STATUSES, TRAY_STATUS_LABELS } from './schema.ts';
+import { JOIN_STATUS, PUBLIC_TRAY_STATUSES, TRAY_STATUS, TRAY_STATUS_LABELS } from './schema.ts';
 import { toTrayItems, trayRow, type TrayItemRow } from './trays.ts';
 
 /** Escapes LIKE wildcards so that a search text matches literally. */
@@ -23,13 +23,19 @@ const ALL_STATUS_CODES = Object.keys(TRAY_STATUS_LABELS);
 /** Orderings of the lists: "1" followed first, "2" starting soon, "3" ending soon. */
 export type TrayOrdering = 'default' | '1' | '2' | '3';
 
+const { APPROVED, SUSPENSION_REQUESTED, RUNNING } = TRAY_STATUS;
+const RUNNING_SQL = `status = ${RUNNING}`;
+const UPCOMING_SQL = `status IN (${APPROVED}, ${SUSPENSION_REQUESTED})`;
+/** Trays still open for joining or bidding. */
+const OPEN_SQL = `status IN (${APPROVED}, ${SUSPENSION_REQUESTED}, ${RUNNING})`;
+
 // Running lots first (soonest end first), then upcoming (soonest start first), then finished (latest first).
-const DEFAULT_ORDER = `CASE status WHEN 40 THEN 0 WHEN 30 THEN 1 WHEN 35 THEN 2 ELSE 3 END,
-  CASE WHEN status = 40 THEN enddate WHEN status IN (30, 35) THEN startdate ELSE -enddate END, trayid`;
-const STARTING_SOON_ORDER = `CASE WHEN status IN (30, 35) THEN 0 WHEN status = 40 THEN 1 ELSE 2 END,
-  CASE WHEN status IN (30, 35) THEN startdate WHEN status = 40 THEN enddate ELSE -enddate END, trayid`;
-const ENDING_SOON_ORDER = `CASE WHEN status = 40 THEN 0 WHEN status IN (30, 35) THEN 1 ELSE 2 END,
-  CASE WHEN status IN (30, 35, 40) THEN enddate ELSE -enddate END, trayid`;
+const DEFAULT_ORDER = `CASE status WHEN ${RUNNING} THEN 0 WHEN ${APPROVED} THEN 1 WHEN ${SUSPENSION_REQUESTED} THEN 2 ELSE 3 END,
+  CASE WHEN ${RUNNING_SQL} THEN enddate WHEN ${UPCOMING_SQL} THEN startdate ELSE -enddate END, trayid`;
+const STARTING_SOON_ORDER = `CASE WHEN ${UPCOMING_SQL} THEN 0 WHEN ${RUNNING_SQL} THEN 1 ELSE 2 END,
+  CASE WHEN ${UPCOMING_SQL} THEN startdate WHEN ${RUNNING_SQL} THEN enddate ELSE -enddate END, trayid`;
+const ENDING_SOON_ORDER = `CASE WHEN ${RUNNING_SQL} THEN 0 WHEN ${UPCOMING_SQL} THEN 1 ELSE 2 END,
+  CASE WHEN ${OPEN_SQL} THEN enddate ELSE -enddate END, trayid`;
 
 interface TrayQuery {
   where: string[];
@@ -115,8 +121,8 @@ export function registerListEndpoints(app: FastifyInstance): void {
   defineEndpoint(app, '/mobile/auction/buy/join/list', (params, { db, member, now }) => {
     const page = pageRequest(params);
     const query: TrayQuery = {
-      where: [PUBLIC_STATUS_SQL, 'trayid IN (SELECT trayid FROM tray_joins WHERE hydm = ? AND status = 1)'],
-      args: [member.hydm],
+      where: [PUBLIC_STATUS_SQL, 'trayid IN (SELECT trayid FROM tray_joins WHERE hydm = ? AND status = ?)'],
+      args: [member.hydm, JOIN_STATUS.JOINED],
     };
     addPanelFilters(query, params, PUBLIC_TRAY_STATUSES.map(String));
     return listPage(db, query, readOrdering(params), page, member, now());
@@ -132,7 +138,7 @@ export function registerListEndpoints(app: FastifyInstance): void {
   // The auction centre: every tray still open for joining or bidding, starting soon first unless asked otherwise.
   defineEndpoint(app, '/mobile/auction/buy/join/centerlist', (params, { db, member, now }) => {
     const page = pageRequest(params);
-    const query: TrayQuery = { where: ['status IN (30, 35, 40)'], args: [] };
+    const query: TrayQuery = { where: [OPEN_SQL], args: [] };
     const ordering = readOrdering(params);
     return listPage(db, query, ordering === 'default' ? '2' : ordering, page, member, now());
   });

@@ -28,7 +28,20 @@ export const TRAY_STATUS = {
 } as const;
 
 /** Statuses of trays published to buyers (the newest-trays list shows these). */
-export const PUBLIC_TRAY_STATUSES = [30, 35, 40, 50, 60, 61] as const;
+export const PUBLIC_TRAY_STATUSES = [
+  TRAY_STATUS.APPROVED,
+  TRAY_STATUS.SUSPENSION_REQUESTED,
+  TRAY_STATUS.RUNNING,
+  TRAY_STATUS.ENDED,
+  TRAY_STATUS.SOLD,
+  TRAY_STATUS.FAILED,
+] as const;
+
+/** Statuses of a member's participation in a tray (`tray_joins.status`, `joinTray.status`). */
+export const JOIN_STATUS = { JOINED: 1, CANCELLED: 2 } as const;
+
+/** Quotation types (`btype`): open ascending auction, free quotation. */
+export const BOUT_TYPE = { AUCTION: 1, INQUIRY: 4 } as const;
 
 /** Deal rules (`flag04`): the highest bid wins, manual evaluation by the seller, one participant suffices. */
 export const DEAL_RULE = { HIGHEST_BID: '0', MANUAL: '1', ONE_PARTICIPANT: '9' } as const;
@@ -39,21 +52,22 @@ const statusLabelCase = (column: string): string =>
     .join(' ')} ELSE '' END`;
 
 /**
- * SQL for the status as of the sandbox clock: a stored 30 (approved) reads as
- * 30 before the start, 40 while running and 50 after the end; every other
- * stored status (10, 20, 35, 60, 61, an explicit 40 or 50) reads as stored.
+ * SQL for the status as of the sandbox clock: a stored approved status reads
+ * as approved before the start, running until the end and ended after it;
+ * every other stored status (an explicit running or ended too) reads as stored.
  */
 export const clockStatus = (alias: string): string =>
-  `CASE WHEN ${alias}.status = 30 THEN (CASE WHEN sandbox_now() < ${alias}.startdate THEN 30 ` +
-  `WHEN sandbox_now() < ${alias}.enddate THEN 40 ELSE 50 END) ELSE ${alias}.status END`;
+  `CASE WHEN ${alias}.status = ${TRAY_STATUS.APPROVED} THEN (CASE WHEN sandbox_now() < ${alias}.startdate ` +
+  `THEN ${TRAY_STATUS.APPROVED} WHEN sandbox_now() < ${alias}.enddate THEN ${TRAY_STATUS.RUNNING} ` +
+  `ELSE ${TRAY_STATUS.ENDED} END) ELSE ${alias}.status END`;
 
 export const auctionSchema = `
 CREATE TABLE bouts (
   boutid TEXT PRIMARY KEY,
   boutname TEXT NOT NULL,
   seller_hydm TEXT NOT NULL REFERENCES companies(hydm),
-  btype INTEGER NOT NULL CHECK (btype IN (1, 4)),        -- 1 open ascending auction, 4 free quotation
-  status INTEGER NOT NULL,                               -- 30 approved follows the clock (bout_items.effective_status)
+  btype INTEGER NOT NULL CHECK (btype IN (${BOUT_TYPE.AUCTION}, ${BOUT_TYPE.INQUIRY})),
+  status INTEGER NOT NULL,                               -- approved follows the clock (bout_items.effective_status)
   flag04 TEXT NOT NULL DEFAULT '0',                      -- deal rule: 0 highest bid, 1 manual evaluation, 9 one participant suffices
   startpriceflag TEXT NOT NULL DEFAULT '1',              -- start price shown: 1 always, 4 after sign-in, 2 after joining, 3 after the start
   flag06 TEXT NOT NULL DEFAULT '2',                      -- registration deadline: 1 start, 2 end, 9 custom (joinendtime)
@@ -72,7 +86,7 @@ CREATE TABLE bouts (
 );
 CREATE INDEX bouts_by_seller ON bouts(seller_hydm, status);
 
--- Money in fen. Store 30 for an approved tray: reads of tray_items turn it into 40 and 50 by the clock.
+-- Money in fen. Store approved for an approved tray: reads of tray_items turn it into running and ended by the clock.
 CREATE TABLE trays (
   trayid TEXT PRIMARY KEY,
   boutid TEXT NOT NULL REFERENCES bouts(boutid) ON DELETE CASCADE,
@@ -112,7 +126,7 @@ CREATE INDEX tray_resources_by_tray ON tray_resources(trayid);
 CREATE TABLE tray_joins (
   trayid TEXT NOT NULL REFERENCES trays(trayid) ON DELETE CASCADE,
   hydm TEXT NOT NULL REFERENCES companies(hydm),
-  status INTEGER NOT NULL,                               -- 1 joined, 2 cancelled
+  status INTEGER NOT NULL,                               -- JOIN_STATUS
   phone TEXT NOT NULL DEFAULT '',
   locked_fen INTEGER NOT NULL DEFAULT 0,                 -- deposit locked in the member's funds account
   joindate INTEGER NOT NULL,
@@ -179,7 +193,7 @@ SELECT s.*, ${statusLabelCase('s.status')} AS statusStr
                (SELECT r.sldw2 FROM tray_resources r WHERE r.trayid = t.trayid ORDER BY r.wzid LIMIT 1) AS sldw2,
                t.bamt_fen, t.startprice_fen, t.ascgrad_fen, t.winner, t.winfphm, t.notice_path,
                b.seller_hydm, b.startpriceflag, b.flag04, b.flag06, b.joinendtime, b.minjoinnum,
-               (SELECT COUNT(*) FROM tray_joins j WHERE j.trayid = t.trayid AND j.status = 1) AS joinnum
+               (SELECT COUNT(*) FROM tray_joins j WHERE j.trayid = t.trayid AND j.status = ${JOIN_STATUS.JOINED}) AS joinnum
           FROM trays t
           JOIN bouts b ON b.boutid = t.boutid
           JOIN companies c ON c.hydm = b.seller_hydm) s;

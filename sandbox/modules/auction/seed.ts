@@ -10,7 +10,7 @@ import { fenToText, yuanToFen } from '../../core/money.ts';
 import { awardNoticePdf } from '../../assets/pdf.ts';
 import { goodsSvg, type GoodsKind } from '../../assets/pictures.ts';
 import { DEFAULT_AUCTION_RULE, noticeContent } from './notices.ts';
-import { TRAY_STATUS } from './schema.ts';
+import { JOIN_STATUS, TRAY_STATUS } from './schema.ts';
 import { fphmOf, noticePathOf } from './settlement.ts';
 
 export { fphmOf, noticePathOf } from './settlement.ts';
@@ -37,7 +37,7 @@ interface SeedTray {
   /** Offsets from the seed time. */
   start: number;
   end: number;
-  /** Stored status; 30 (approved) reads as 40 and 50 by the clock. */
+  /** Stored status; approved reads as running and ended by the clock. */
   status: number;
   /** Yuan, as text. */
   startprice: string;
@@ -74,7 +74,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     seller: 'HY2001',
     btype: 1,
     startpriceflag: '1',
-    // Evaluated by the seller: its trays stay ended (50) after the end.
+    // Evaluated by the seller: its trays stay ended after the end.
     flag04: '1',
     addremark: '本场次两个标段分别竞价，可同时参与。\n重型废钢与破碎料分区堆放，看货请提前一天与联系人预约。',
     khdd: '上海市宝山区月浦镇宝杨路2035号',
@@ -82,12 +82,12 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13601781122',
     trays: [
       {
-        trayid: 'TR240101', trayname: '重型废钢 HMS1', start: 5 * MIN, end: 65 * MIN, status: 30,
+        trayid: 'TR240101', trayname: '重型废钢 HMS1', start: 5 * MIN, end: 65 * MIN, status: TRAY_STATUS.APPROVED,
         startprice: '2650', ascgrad: '10', bamt: '20000', picture: { kind: 'steel', label: '重型废钢' },
         resource: { pm: '重型废钢', dlname: '废钢', xlname: '重型废钢', gg: '厚度≥6mm', cz: 'Q235', ...SHANGHAI, tonnes: 120 },
       },
       {
-        trayid: 'TR240102', trayname: '破碎料', start: 5 * MIN, end: 70 * MIN, status: 30,
+        trayid: 'TR240102', trayname: '破碎料', start: 5 * MIN, end: 70 * MIN, status: TRAY_STATUS.APPROVED,
         startprice: '2480', ascgrad: '10', bamt: '15000', picture: { kind: 'steel', label: '破碎料' },
         resource: { pm: '破碎料', dlname: '废钢', xlname: '破碎料', gg: '块度≤200mm', cz: '普碳钢', ...SHANGHAI, tonnes: 80.5 },
       },
@@ -105,12 +105,12 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13601781122',
     trays: [
       {
-        trayid: 'TR240201', trayname: '光亮铜线 1#', start: -30 * MIN, end: 60 * MIN, status: 30,
+        trayid: 'TR240201', trayname: '光亮铜线 1#', start: -30 * MIN, end: 60 * MIN, status: TRAY_STATUS.APPROVED,
         startprice: '58500', ascgrad: '100', bamt: '50000', picture: { kind: 'copper', label: '光亮铜线' },
         resource: { pm: '光亮铜线', dlname: '废铜', xlname: '光亮铜', gg: '线径≥1mm', cz: 'Cu≥99.9%', ck: '苏州吴江仓库', cd: '江苏苏州', tonnes: 12.5 },
       },
       {
-        trayid: 'TR240202', trayname: '黄杂铜', start: -HOUR, end: 2 * DAY, status: 30,
+        trayid: 'TR240202', trayname: '黄杂铜', start: -HOUR, end: 2 * DAY, status: TRAY_STATUS.APPROVED,
         startprice: '39800', ascgrad: '50', bamt: '30000', picture: { kind: 'copper', label: '黄杂铜' },
         resource: { pm: '黄杂铜', dlname: '废铜', xlname: '黄杂铜', gg: '混合件', cz: 'H62', ck: '苏州吴江仓库', cd: '江苏苏州', tonnes: 20 },
       },
@@ -127,7 +127,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13927456789',
     trays: [
       {
-        trayid: 'TR240301', trayname: '6063铝型材边角料', start: -2 * HOUR, end: HOUR, status: 30,
+        trayid: 'TR240301', trayname: '6063铝型材边角料', start: -2 * HOUR, end: HOUR, status: TRAY_STATUS.APPROVED,
         startprice: '14200', ascgrad: '0', bamt: '10000', picture: { kind: 'aluminium', label: '铝型材边角料' },
         resource: { pm: '铝型材边角料', dlname: '废铝', xlname: '铝型材', gg: '长度≤3m', cz: '6063', ...FOSHAN, tonnes: 35.6 },
       },
@@ -144,7 +144,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13927456789',
     trays: [
       {
-        trayid: 'TR240401', trayname: '废旧铝合金轮毂', start: 30 * MIN, end: DAY, status: 30,
+        trayid: 'TR240401', trayname: '废旧铝合金轮毂', start: 30 * MIN, end: DAY, status: TRAY_STATUS.APPROVED,
         startprice: '15600', ascgrad: '0', bamt: '8000', picture: { kind: 'aluminium', label: '铝合金轮毂' },
         resource: { pm: '铝合金轮毂', dlname: '废铝', xlname: '铝合金', gg: '整只', cz: 'A356', ...FOSHAN, tonnes: 18 },
       },
@@ -161,7 +161,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13601781122',
     trays: [
       {
-        trayid: 'TR240501', trayname: '黄板纸 AA级', start: 2 * HOUR, end: DAY, status: 30,
+        trayid: 'TR240501', trayname: '黄板纸 AA级', start: 2 * HOUR, end: DAY, status: TRAY_STATUS.APPROVED,
         startprice: '1850', ascgrad: '5', bamt: '5000', picture: { kind: 'paper', label: '黄板纸' },
         resource: { pm: '黄板纸', dlname: '废纸', xlname: '黄板纸', gg: '打包件', cz: 'AA级', ck: '杭州余杭仓库', cd: '浙江杭州', tonnes: 60 },
       },
@@ -178,7 +178,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13927456789',
     trays: [
       {
-        trayid: 'TR240601', trayname: '旧书报 混合', start: 10 * MIN, end: 2 * DAY, status: 30,
+        trayid: 'TR240601', trayname: '旧书报 混合', start: 10 * MIN, end: 2 * DAY, status: TRAY_STATUS.APPROVED,
         startprice: '1620', ascgrad: '0', bamt: '3000',
         resource: { pm: '旧书报', dlname: '废纸', xlname: '旧书报', gg: '打包件', cz: '混合', ...FOSHAN, tonnes: 45 },
       },
@@ -195,7 +195,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13601781122',
     trays: [
       {
-        trayid: 'TR240701', trayname: '透明PET瓶片', start: -10 * MIN, end: 20 * MIN, status: 30,
+        trayid: 'TR240701', trayname: '透明PET瓶片', start: -10 * MIN, end: 20 * MIN, status: TRAY_STATUS.APPROVED,
         startprice: '5200', ascgrad: '20', bamt: '10000', picture: { kind: 'plastic', label: 'PET瓶片' },
         resource: { pm: 'PET瓶片', dlname: '废塑料', xlname: 'PET瓶片', gg: '片径12-14mm', cz: 'PET', ...SHANGHAI, tonnes: 25 },
       },
@@ -213,7 +213,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13927456789',
     trays: [
       {
-        trayid: 'TR240801', trayname: 'HDPE 中空料', start: -2 * DAY, end: -DAY, status: 30,
+        trayid: 'TR240801', trayname: 'HDPE 中空料', start: -2 * DAY, end: -DAY, status: TRAY_STATUS.APPROVED,
         startprice: '4300', ascgrad: '0', bamt: '5000', picture: { kind: 'plastic', label: 'HDPE中空料' },
         resource: { pm: 'HDPE中空料', dlname: '废塑料', xlname: 'HDPE', gg: '破碎料', cz: 'HDPE', ...FOSHAN, tonnes: 30 },
       },
@@ -230,7 +230,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13601781122',
     trays: [
       {
-        trayid: 'TR240901', trayname: '钢屑压块', start: -3 * DAY - 2 * HOUR, end: -3 * DAY, status: 60,
+        trayid: 'TR240901', trayname: '钢屑压块', start: -3 * DAY - 2 * HOUR, end: -3 * DAY, status: TRAY_STATUS.SOLD,
         startprice: '2100', ascgrad: '10', bamt: '10000', picture: { kind: 'steel', label: '钢屑压块' },
         resource: { pm: '钢屑压块', dlname: '废钢', xlname: '钢屑', gg: '压块', cz: '普碳钢', ...SHANGHAI, tonnes: 50 },
         award: { winner: 'HY1001', price: '2180', goodsEn: 'Steel turnings, briquetted' },
@@ -248,7 +248,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13927456789',
     trays: [
       {
-        trayid: 'TR241001', trayname: '304不锈钢边角料', start: -2 * DAY - HOUR, end: -2 * DAY, status: 61,
+        trayid: 'TR241001', trayname: '304不锈钢边角料', start: -2 * DAY - HOUR, end: -2 * DAY, status: TRAY_STATUS.FAILED,
         startprice: '9800', ascgrad: '50', bamt: '20000', picture: { kind: 'stainless', label: '304不锈钢' },
         resource: { pm: '不锈钢边角料', dlname: '废钢', xlname: '不锈钢废料', gg: '板料', cz: '304', ...FOSHAN, tonnes: 15 },
       },
@@ -265,7 +265,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13601781122',
     trays: [
       {
-        trayid: 'TR241101', trayname: '紫铜管', start: -2 * DAY, end: -DAY - 2 * HOUR, status: 60,
+        trayid: 'TR241101', trayname: '紫铜管', start: -2 * DAY, end: -DAY - 2 * HOUR, status: TRAY_STATUS.SOLD,
         startprice: '61000', ascgrad: '0', bamt: '40000', picture: { kind: 'copper', label: '紫铜管' },
         resource: { pm: '紫铜管', dlname: '废铜', xlname: '紫铜', gg: '管材', cz: 'T2', ...SHANGHAI, tonnes: 8 },
         award: { winner: 'HY3001', price: '62350', goodsEn: 'Copper tube scrap (T2)' },
@@ -283,7 +283,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13927456789',
     trays: [
       {
-        trayid: 'TR241201', trayname: '电解铝锭边角料', start: -HOUR, end: 2 * DAY, status: 30,
+        trayid: 'TR241201', trayname: '电解铝锭边角料', start: -HOUR, end: 2 * DAY, status: TRAY_STATUS.APPROVED,
         startprice: '17300', ascgrad: '50', bamt: '20000', picture: { kind: 'aluminium', label: '电解铝边角料' },
         resource: { pm: '电解铝边角料', dlname: '废铝', xlname: '铝合金', gg: '块料', cz: 'A00', ...FOSHAN, tonnes: 22 },
       },
@@ -300,7 +300,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13601781122',
     trays: [
       {
-        trayid: 'TR241301', trayname: '中型废钢', start: DAY, end: 2 * DAY, status: 35,
+        trayid: 'TR241301', trayname: '中型废钢', start: DAY, end: 2 * DAY, status: TRAY_STATUS.SUSPENSION_REQUESTED,
         startprice: '2550', ascgrad: '10', bamt: '15000', picture: { kind: 'steel', label: '中型废钢' },
         resource: { pm: '中型废钢', dlname: '废钢', xlname: '中型废钢', gg: '厚度3-6mm', cz: 'Q235', ...SHANGHAI, tonnes: 90 },
       },
@@ -317,7 +317,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13601781122',
     trays: [
       {
-        trayid: 'TR241401', trayname: '易拉罐打包料', start: 3 * DAY, end: 4 * DAY, status: 10,
+        trayid: 'TR241401', trayname: '易拉罐打包料', start: 3 * DAY, end: 4 * DAY, status: TRAY_STATUS.SAVED,
         startprice: '11800', ascgrad: '20', bamt: '10000', picture: { kind: 'aluminium', label: '易拉罐' },
         resource: { pm: '易拉罐', dlname: '废铝', xlname: '易拉罐', gg: '压块', cz: '3004', ...SHANGHAI, tonnes: 16 },
       },
@@ -334,7 +334,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
     lxtel: '13601781122',
     trays: [
       {
-        trayid: 'TR241501', trayname: '白纸边', start: 2 * DAY, end: 3 * DAY, status: 20,
+        trayid: 'TR241501', trayname: '白纸边', start: 2 * DAY, end: 3 * DAY, status: TRAY_STATUS.SUBMITTED,
         startprice: '2900', ascgrad: '0', bamt: '5000', picture: { kind: 'paper', label: '白纸边' },
         resource: { pm: '白纸边', dlname: '废纸', xlname: '白纸边', gg: '打包件', cz: '白纸', ck: '杭州余杭仓库', cd: '浙江杭州', tonnes: 40 },
       },
@@ -461,7 +461,7 @@ export function seedAuctions({ db, now }: SeedContext): void {
 
   const trays = new Map(SEED_BOUTS.flatMap((b) => b.trays.map((t) => [t.trayid, t] as const)));
   const join = db.prepare(
-    'INSERT INTO tray_joins (trayid, hydm, status, phone, locked_fen, joindate) VALUES (?, ?, 1, ?, ?, ?)',
+    'INSERT INTO tray_joins (trayid, hydm, status, phone, locked_fen, joindate) VALUES (?, ?, ?, ?, ?, ?)',
   );
   // The deposit moves from the available balance to the locked funds.
   const lock = db.prepare('UPDATE fund_accounts SET balance_fen = balance_fen - ?, locked_fen = locked_fen + ? WHERE hydm = ?');
@@ -470,7 +470,7 @@ export function seedAuctions({ db, now }: SeedContext): void {
     // Deposits stay locked until the award; then only the winner's stays.
     const stillLocked = t.status < TRAY_STATUS.SOLD || (t.status === TRAY_STATUS.SOLD && t.award?.winner === j.hydm);
     const lockedFen = stillLocked ? yuanToFen(t.bamt) : 0;
-    join.run(j.trayid, j.hydm, j.phone, lockedFen, base + Math.min(t.start, 0) - 3 * HOUR);
+    join.run(j.trayid, j.hydm, JOIN_STATUS.JOINED, j.phone, lockedFen, base + Math.min(t.start, 0) - 3 * HOUR);
     lock.run(lockedFen, lockedFen, j.hydm);
   }
   const bid = db.prepare('INSERT INTO tray_bids (trayid, hydm, userid, price_fen, biddate) VALUES (?, ?, ?, ?, ?)');

@@ -1,9 +1,9 @@
 /**
  * The end of an open ascending tray whose deal rule decides by itself
  * ("价高者得", "一人参与即可成交"): once the sandbox clock has passed its end,
- * the leader wins (60, `winner`, `winfphm`) and the other deposits are
- * released, or without a bid the tray fails (61) and every deposit is
- * released. Trays under manual evaluation stay ended (50) for the seller.
+ * the leader wins (sold, `winner`, `winfphm`) and the other deposits are
+ * released, or without a bid the tray fails and every deposit is
+ * released. Trays under manual evaluation stay ended for the seller.
  *
  * It runs as the module's clock rule before every request, so a tray is
  * settled the first time anything reads it after its end. Each tray is
@@ -17,7 +17,7 @@ import { awardNoticePdf } from '../../assets/pdf.ts';
 import type { SandboxConfig } from '../../core/context.ts';
 import { fenToText } from '../../core/money.ts';
 import { releaseDeposit } from './joins.ts';
-import { DEAL_RULE, TRAY_STATUS } from './schema.ts';
+import { BOUT_TYPE, DEAL_RULE, JOIN_STATUS, TRAY_STATUS } from './schema.ts';
 
 export const noticePathOf = (trayid: string): string => `download/notice/${trayid}.pdf`;
 /** The award's document number. */
@@ -48,7 +48,7 @@ interface EndedTray {
 
 function settleTray(db: Database, tray: EndedTray): void {
   const leader = leadingBid(db, tray.trayid);
-  const { joined } = db.prepare('SELECT COUNT(*) AS joined FROM tray_joins WHERE trayid = ? AND status = 1').get(tray.trayid) as {
+  const { joined } = db.prepare('SELECT COUNT(*) AS joined FROM tray_joins WHERE trayid = ? AND status = ?').get(tray.trayid, JOIN_STATUS.JOINED) as {
     joined: number;
   };
   // "价高者得" needs the bout's least number of participants; "一人参与即可成交" any one bidder.
@@ -75,9 +75,9 @@ export function settleEndedTrays(db: Database, now: number): void {
   const ended = db
     .prepare(
       `SELECT t.trayid, b.flag04, b.minjoinnum FROM trays t JOIN bouts b ON b.boutid = t.boutid
-        WHERE t.status = ${TRAY_STATUS.APPROVED} AND t.enddate <= ? AND b.btype = 1 AND b.flag04 IN (?, ?)`,
+        WHERE t.status = ${TRAY_STATUS.APPROVED} AND t.enddate <= ? AND b.btype = ? AND b.flag04 IN (?, ?)`,
     )
-    .all(now, DEAL_RULE.HIGHEST_BID, DEAL_RULE.ONE_PARTICIPANT) as EndedTray[];
+    .all(now, BOUT_TYPE.AUCTION, DEAL_RULE.HIGHEST_BID, DEAL_RULE.ONE_PARTICIPANT) as EndedTray[];
   for (const tray of ended) db.transaction(() => settleTray(db, tray)).immediate();
 }
 

@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import type { MemberRow } from '../../core/auth.ts';
 import { fenToYuan } from '../../core/money.ts';
+import { JOIN_STATUS } from './schema.ts';
 
 /** A row of the tray_items view. */
 export interface TrayItemRow {
@@ -12,7 +13,7 @@ export interface TrayItemRow {
   btype: number;
   /** The status as of the sandbox clock. */
   status: number;
-  /** The status as stored (30 for an approved tray, whatever the clock says). */
+  /** The status as stored (approved for an approved tray, whatever the clock says). */
   stored_status: number;
   statusStr: string;
   startdate: number;
@@ -175,7 +176,7 @@ export function toTrayItems(db: Database, rows: TrayItemRow[], viewer: MemberRow
         {
           signedIn: viewer !== null,
           owner: viewer?.hydm === row.seller_hydm,
-          joined: joinTray?.status === 1,
+          joined: joinTray?.status === JOIN_STATUS.JOINED,
           started: now >= row.startdate,
           flag: row.startpriceflag,
         },
