@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildParams, encodeForm, PostData, PostDataS } from './request';
+import { buildParams, encodeForm, PostData, PostDataS, PostValue } from './request';
 import * as dialogs from '@/platform/dialogs';
 import * as navigation from './navigation';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
@@ -191,5 +191,32 @@ describe('the fetch transport', () => {
       'application/x-www-form-urlencoded; charset=utf-8',
     );
     vi.unstubAllGlobals();
+  });
+});
+
+describe('a request whose outcome is a value', () => {
+  it('gives the reply, whatever its status, with the indicator closed', async () => {
+    scriptServer({ '/ok': { status: 0, data: { n: 1 } }, '/no': { status: -1, message: '库存不足' } });
+    expect(await PostValue(BASE + '/ok', {})).toEqual({ ok: true, reply: { status: 0, data: { n: 1 } } });
+    expect(await PostValue(BASE + '/no', {})).toEqual({ ok: true, reply: { status: -1, message: '库存不足' } });
+    expect(toasts).toEqual([]);
+    expect(waiting.open).toBe(0);
+  });
+
+  it.each(['timeout', 'network', 'http', 'parse'] as const)('a %s failure is a value and a toast unless quiet', async (fail) => {
+    scriptServer({ '/x': { fail } });
+    const loud = await PostValue(BASE + '/x', {});
+    const quiet = await PostValue(BASE + '/x', {}, { quiet: true });
+    expect([loud.ok, quiet.ok]).toEqual([false, false]);
+    expect(!loud.ok && loud.kind).toBe(fail);
+    expect(toasts).toEqual(['网络不给力，重试一下亲~~']);
+  });
+
+  it('-99 opens sign-in and answers neither reply nor transport failure', async () => {
+    const open = vi.spyOn(navigation, 'DoOpenPage').mockResolvedValue();
+    scriptServer({ '/x': { status: -99, message: '超时' } });
+    const outcome = await PostValue(BASE + '/x', {});
+    expect(outcome).toMatchObject({ ok: false, kind: 'signed-out' });
+    expect(open).toHaveBeenCalledWith('login');
   });
 });

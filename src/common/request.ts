@@ -1,7 +1,7 @@
 // The request channel: every request to the application and login servers.
 // It adds the session token, shows one waiting indicator per request, turns
 // -99 into the sign-in screen and reports transport failures.
-import { C_RES_LOGIN_OVERDUE, LS_P_LOGIN, LS_TOKEN, resolveServerConfig } from './constant';
+import { C_RES_LOGIN_OVERDUE, C_TIMEOUT, LS_P_LOGIN, LS_TOKEN, resolveServerConfig } from './constant';
 import { MSG_DATA_ERROR } from './constant';
 import { DoOpenPage } from './navigation';
 import { showToast, showWaiting } from '@/platform/dialogs';
@@ -128,4 +128,35 @@ export function PostDataS(
   errCallBak?: FailureHandler,
 ): Promise<void> {
   return send(Url, jsonData, timeOutSec, succCallBak, splitHandlers(formUrl, errCallBak));
+}
+
+/** What a request came to: the server's reply, or why none could be read. -99 is neither: the channel opened sign-in. */
+export type RequestOutcome<T> =
+  | { ok: true; reply: ServerReply<T> }
+  | { ok: false; kind: TransportFailureKind | 'signed-out'; error: unknown };
+
+/**
+ * A request whose outcome is returned as a value, so a screen reads it in order
+ * after `await`. The channel still adds the token, shows the indicator and opens
+ * sign-in on -99; a transport failure is toasted unless `quiet`.
+ */
+export function PostValue<T = unknown>(
+  Url: string,
+  jsonData: Params | null | undefined,
+  options: { timeoutMs?: number; quiet?: boolean } = {},
+): Promise<RequestOutcome<T>> {
+  let outcome: RequestOutcome<T> = { ok: false, kind: 'signed-out', error: null };
+  const timeout = options.timeoutMs ?? C_TIMEOUT;
+  return send(
+    Url,
+    jsonData,
+    timeout,
+    (reply: ServerReply<T>) => {
+      outcome = { ok: true, reply };
+    },
+    (_request, kind, error) => {
+      outcome = { ok: false, kind, error };
+      if (!options.quiet) ShowToast(MSG_DATA_ERROR);
+    },
+  ).then(() => outcome);
 }

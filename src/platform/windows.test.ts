@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, onMounted, type Component } from 'vue';
+import { defineComponent, h, nextTick, onMounted, ref, type Component } from 'vue';
 import { DoOpenPage, OpenPage, OpenPageRefresh, openTab, usePageEvents, useConfig } from '@/common/navigation';
 import { SessionStore } from '@/platform/storage';
-import { closeWindow, findWindow, fireEvent, goBack, useBackAction, windowState } from './windows';
+import { closeWindow, findWindow, fireEvent, goBack, useBackAction, useBackLayer, windowState } from './windows';
 import { mountApp, ok, refused, settle, unmountApp, type MountedApp } from '@/test/harness';
 
 /** Test screens that log what reaches them. */
@@ -90,16 +90,76 @@ describe('window manager', () => {
     start();
     await app.open('main');
     const record = findWindow('main')!;
+    const order: number[] = [];
+    record.handlers.set('Refresh_Page', (p) => order.push((p as { n: number }).n));
+    for (const n of [1, 2]) void fireEvent(record, 'Refresh_Page', { n });
+    await fireEvent(record, 'Refresh_Page', { n: 3 });
+    expect(order).toEqual([1, 2, 3]);
+  });
+
+  it('never holds the queue for the requests a handler started', async () => {
+    start();
+    await app.open('main');
+    const record = findWindow('main')!;
     const order: string[] = [];
     record.handlers.set('Refresh_Page', async (p) => {
       const n = (p as { n: number }).n;
       order.push(`start ${n}`);
-      await new Promise((r) => setTimeout(r, 5));
+      // The first visit's load never answers.
+      if (n === 1) await new Promise(() => {});
       order.push(`end ${n}`);
     });
     void fireEvent(record, 'Refresh_Page', { n: 1 });
     await fireEvent(record, 'Refresh_Page', { n: 2 });
-    expect(order).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
+    expect(order).toEqual(['start 1', 'start 2', 'end 2']);
+  });
+
+  it('a handler that fails, at once or later, does not stop the next event', async () => {
+    start();
+    await app.open('main');
+    const record = findWindow('main')!;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: number[] = [];
+    record.handlers.set('Refresh_Page', (p) => {
+      const n = (p as { n: number }).n;
+      seen.push(n);
+      if (n === 1) throw new Error('at once');
+      if (n === 2) return Promise.reject(new Error('later'));
+    });
+    for (const n of [1, 2, 3]) void fireEvent(record, 'Refresh_Page', { n });
+    await fireEvent(record, 'Refresh_Page', { n: 4 });
+    await Promise.resolve();
+    expect(seen).toEqual([1, 2, 3, 4]);
+    expect(errors).toHaveBeenCalledTimes(2);
+    errors.mockRestore();
+  });
+
+  it('back closes the newest open popup first, then leaves the screen', async () => {
+    const sheet = ref(false);
+    const picker = ref(false);
+    const custom = vi.fn();
+    const WithPopups = defineComponent({
+      setup() {
+        useBackAction(custom);
+        useBackLayer(() => sheet.value, () => (sheet.value = false));
+        useBackLayer(() => picker.value, () => (picker.value = false));
+        return () => h('div');
+      },
+    });
+    app = mountApp({}, { loadScreen: async (id) => (id === 'main-list' ? WithPopups : screen(id)) });
+    await app.open('main');
+    await app.open('main-list');
+    picker.value = true;
+    await nextTick();
+    sheet.value = true; // opened over the picker
+    await nextTick();
+    goBack();
+    expect([sheet.value, picker.value]).toEqual([false, true]);
+    goBack();
+    expect(picker.value).toBe(false);
+    expect(custom).not.toHaveBeenCalled();
+    goBack();
+    expect(custom).toHaveBeenCalledOnce();
   });
 
   it('back hides the current window and shows the previous; a screen may replace it', async () => {

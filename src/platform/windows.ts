@@ -10,6 +10,7 @@ import {
   shallowReactive,
   type Component,
   type InjectionKey,
+  watch,
 } from 'vue';
 
 export type EventHandler = (params: never) => unknown;
@@ -30,10 +31,19 @@ export interface WindowRecord {
   isLoaded: boolean;
   handlers: Map<string, (params: unknown) => unknown>;
   backAction: (() => void) | null;
+  /** Popups, sheets and panels open over the screen: the back key closes the newest first. */
+  backLayers: BackLayer[];
   api: WindowApi;
   queue: Promise<void>;
   /** Events queued or being handled. */
   pending: number;
+}
+
+export interface BackLayer {
+  isOpen(): boolean;
+  close(): void;
+  /** When it last opened, so the newest open layer closes first. */
+  openedAt: number;
 }
 
 export interface WindowManagerOptions {
@@ -95,6 +105,7 @@ export function createWindow(id: string): WindowRecord {
     },
     handlers: markRaw(new Map()),
     backAction: null,
+    backLayers: markRaw([]),
     api: markRaw({}),
     queue: Promise.resolve(),
     pending: 0,
@@ -119,7 +130,9 @@ export function copyParams(params: unknown): unknown {
 
 /**
  * Queues a page event to a window: handled after the window has loaded and
- * after the events before it. A blank name fires nothing.
+ * after the events before it. A blank name fires nothing. A handler resets its
+ * screen and starts its loads: the queue goes on once it returns and never
+ * waits for the requests it started (their replies are the screen's business).
  */
 export function fireEvent(record: WindowRecord, name: string | undefined, params?: unknown): Promise<void> {
   if (!name || name.trim() === '') return Promise.resolve();
@@ -127,10 +140,12 @@ export function fireEvent(record: WindowRecord, name: string | undefined, params
   const handle = async () => {
     const handler = record.handlers.get(name);
     if (!handler) return;
+    const failed = (error: unknown) => console.error(`page event ${name} of ${record.id} failed`, error);
     try {
-      await handler(copy);
+      const result = handler(copy);
+      if (result instanceof Promise) result.catch(failed);
     } catch (error) {
-      console.error(`page event ${name} of ${record.id} failed`, error);
+      failed(error);
     }
   };
   const run = async () => {
@@ -211,11 +226,25 @@ export function closeWindow(record: WindowRecord): void {
   if (wasFront) showPrevious();
 }
 
-/** Runs the front window's back action: the header arrow, the back key and the browser's back. */
+/** The newest popup, sheet or panel open over a window, if any. */
+function openLayer(record: WindowRecord): BackLayer | undefined {
+  let newest: BackLayer | undefined;
+  for (const layer of record.backLayers) {
+    if (layer.isOpen() && (!newest || layer.openedAt >= newest.openedAt)) newest = layer;
+  }
+  return newest;
+}
+
+/**
+ * Runs the front window's back action: the header arrow, the back key and the
+ * browser's back. An open popup, sheet or panel closes first.
+ */
 export function goBack(): void {
   const current = front();
   if (!current) return;
-  if (current.backAction) current.backAction();
+  const layer = openLayer(current);
+  if (layer) layer.close();
+  else if (current.backAction) current.backAction();
   else hideCurrentWindow();
 }
 
@@ -262,6 +291,27 @@ export function useBackAction(action: () => void): void {
   record.backAction = action;
   onBeforeUnmount(() => {
     if (record.backAction === action) record.backAction = null;
+  });
+}
+
+let layerClock = 0;
+
+/**
+ * Puts a popup, sheet, picker or panel of this window under the back key: while
+ * `isOpen()` holds, back runs `close` instead of leaving the screen. Runs in a
+ * component's setup; the layer goes with the component.
+ */
+export function useBackLayer(isOpen: () => boolean, close: () => void): void {
+  const record = useOptionalWindow();
+  if (!record) return;
+  const layer: BackLayer = { isOpen, close, openedAt: 0 };
+  record.backLayers.push(layer);
+  watch(isOpen, (open) => {
+    if (open) layer.openedAt = ++layerClock;
+  }, { immediate: true });
+  onBeforeUnmount(() => {
+    const index = record.backLayers.indexOf(layer);
+    if (index >= 0) record.backLayers.splice(index, 1);
   });
 }
 
