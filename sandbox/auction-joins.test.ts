@@ -12,7 +12,7 @@ import {
   MSG_OWN_TRAY,
   msgShortOfFunds,
 } from './modules/auction/joins.ts';
-import { fundsOf, useSignedInSandbox } from './test-support.ts';
+import { fundsOf, setAvailable, useSignedInSandbox } from './test-support.ts';
 
 const { sb, tokens } = useSignedInSandbox();
 const MIN = 60_000;
@@ -81,12 +81,12 @@ describe('joining a tray', () => {
   });
 
   it('refuses a member whose available balance is short of the deposit', async () => {
-    sb.app.sandbox.db.prepare("UPDATE fund_accounts SET balance_fen = 1499999 WHERE hydm = 'HY1002'").run();
+    setAvailable(sb, 'HY1002', 1_499_999);
     const { json } = await join('buyer02', 'BT2401', 'TR240102');
     expect(json).toMatchObject({ status: -1, message: msgShortOfFunds(1_500_000, 1_499_999) });
     expect(funds('HY1002').balance_fen).toBe(1_499_999);
     // Exactly enough is enough.
-    sb.app.sandbox.db.prepare("UPDATE fund_accounts SET balance_fen = 1500000 WHERE hydm = 'HY1002'").run();
+    setAvailable(sb, 'HY1002', 1_500_000);
     expect((await join('buyer02', 'BT2401', 'TR240102')).json.status).toBe(0);
     expect(funds('HY1002').balance_fen).toBe(0);
   });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { accountOf, FUND_KIND, postFunds, type FundAccount } from './modules/funds/index.ts';
 import { SEED_PASSWORD } from './modules/members.ts';
 import { buildSandbox, type SandboxOptions } from './server.ts';
 
@@ -119,10 +120,18 @@ export function useSignedInSandbox(
   return { sb, tokens };
 }
 
-/** A member's fund account in fen: what it holds and how much of it is locked. */
-export function fundsOf(sb: TestSandbox, hydm: string): { balance_fen: number; locked_fen: number } {
-  return sb.app.sandbox.db.prepare('SELECT balance_fen, locked_fen FROM fund_accounts WHERE hydm = ?').get(hydm) as {
-    balance_fen: number;
-    locked_fen: number;
-  };
+/** A member's fund account in fen: what is available and how much is locked. */
+export function fundsOf(sb: TestSandbox, hydm: string): FundAccount {
+  const account = accountOf(sb.app.sandbox.db, hydm);
+  if (!account) throw new Error(`no funds account for ${hydm}`);
+  return account;
+}
+
+/** Brings a member's available balance to `fen` by a deposit or withdrawal in the ledger. */
+export function setAvailable(sb: TestSandbox, hydm: string, fen: number): void {
+  const { db, clock } = sb.app.sandbox;
+  const difference = fen - fundsOf(sb, hydm).balance_fen;
+  if (difference === 0) return;
+  const kind = difference > 0 ? FUND_KIND.DEPOSIT : FUND_KIND.WITHDRAWAL;
+  db.transaction(() => postFunds(db, { hydm, kind, amountFen: Math.abs(difference), summary: '测试调整', at: clock.now() }))();
 }

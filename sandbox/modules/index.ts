@@ -7,7 +7,8 @@ import type { SandboxModule } from '../core/context.ts';
 import { auctionModule } from './auction/index.ts';
 import { catalogModule } from './catalog.ts';
 import { filesModule } from './files.ts';
+import { fundsModule } from './funds/index.ts';
 import { membersModule } from './members.ts';
 import { siteModule } from './site.ts';
 
-export const SANDBOX_MODULES: readonly SandboxModule[] = [membersModule, catalogModule, filesModule, siteModule, auctionModule];
+export const SANDBOX_MODULES: readonly SandboxModule[] = [membersModule, fundsModule, catalogModule, filesModule, siteModule, auctionModule];

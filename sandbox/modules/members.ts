@@ -1,5 +1,5 @@
 /**
- * Members, their companies, sessions and funds accounts; the login server
+ * Members, their companies and sessions; the login server
  * (`/api/gettoken`) and the member endpoints `getlogonuser` and `checkQX`.
  */
 import { createHash } from 'node:crypto';
@@ -43,12 +43,6 @@ CREATE TABLE sessions (
   created_at INTEGER NOT NULL,
   last_seen INTEGER NOT NULL
 );
--- Money is kept in fen (integer) everywhere.
-CREATE TABLE fund_accounts (
-  hydm TEXT PRIMARY KEY REFERENCES companies(hydm),
-  balance_fen INTEGER NOT NULL DEFAULT 0,
-  locked_fen INTEGER NOT NULL DEFAULT 0
-);
 `;
 
 export const SEED_PASSWORD = 'pass1234';
@@ -57,6 +51,7 @@ interface SeedMember {
   userid: number;
   username: string;
   role: string;
+  /** Opening available balance of the company's funds account. */
   balanceFen: number;
   company: {
     hydm: string;
@@ -157,7 +152,6 @@ function seed({ db, now, hashPassword }: SeedContext): void {
      VALUES (@hydm, @mbname, @fr, @hytyp2, @dqname, @xjname, @zccopaddr, @coplxr, @mobile, @regdate, @enddate)`,
   );
   const member = db.prepare('INSERT INTO members (userid, username, hydm, password_hash) VALUES (?, ?, ?, ?)');
-  const account = db.prepare('INSERT INTO fund_accounts (hydm, balance_fen, locked_fen) VALUES (?, ?, 0)');
   // Memberships run to the end of the year after next, so they never lapse while the sandbox runs.
   const endYear = new Date(now).getUTCFullYear() + 2;
   const enddate = platformDate(`${endYear}-12-31`);
@@ -165,7 +159,6 @@ function seed({ db, now, hashPassword }: SeedContext): void {
   for (const m of SEED_MEMBERS) {
     company.run({ ...m.company, regdate: platformDate(m.company.regdate), enddate });
     member.run(m.userid, m.username, m.company.hydm, hashPassword(digest));
-    account.run(m.company.hydm, m.balanceFen);
   }
 }
 

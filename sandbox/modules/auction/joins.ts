@@ -1,7 +1,7 @@
 /**
- * Joining a tray and cancelling the participation. Joining moves the
- * tray's deposit from the member's available balance (`balance_fen`) to its
- * locked funds (`locked_fen`); cancelling, failing and losing move it back.
+ * Joining a tray and cancelling the participation. Joining locks the
+ * tray's deposit on the member's funds account; cancelling, failing and
+ * losing release it. `tray_joins.locked_fen` keeps what is locked for the join.
  */
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +9,7 @@ import { isBuyer, type MemberRow } from '../../core/auth.ts';
 import { defineEndpoint } from '../../core/endpoint.ts';
 import { fenToText } from '../../core/money.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
+import { availableFen, FUND_KIND, FUND_PURPOSE, postFunds } from '../funds/index.ts';
 import { JOIN_STATUS, TRAY_STATUS } from './schema.ts';
 import { MSG_TRAY_NOT_FOUND, visibleTray } from './lists.ts';
 import { registrationDeadline, type TrayItemRow } from './trays.ts';
@@ -41,15 +42,40 @@ export function joinOf(db: Database, trayid: string, hydm: string): JoinRow | un
 
 export const hasJoined = (db: Database, trayid: string, hydm: string): boolean => joinOf(db, trayid, hydm)?.status === JOIN_STATUS.JOINED;
 
+/** Why a deposit goes back: the member cancelled, another member won, or the tray failed. */
+export type ReleaseReason = 'cancelled' | 'not-awarded' | 'failed';
+
+const releaseSummary = (trayid: string, reason: ReleaseReason): string =>
+  ({ cancelled: `取消参与标段${trayid}`, 'not-awarded': `标段${trayid}未成交`, failed: `标段${trayid}流标` })[reason] +
+  '，解锁买方竞拍保证金';
+
+/** Locks a member's deposit for a tray on the funds account. Call inside a transaction. */
+export function lockDeposit(db: Database, trayid: string, hydm: string, amountFen: number, at: number): void {
+  if (amountFen === 0) return;
+  postFunds(db, {
+    hydm,
+    kind: FUND_KIND.LOCK,
+    purpose: FUND_PURPOSE.BUYER_AUCTION_DEPOSIT,
+    amountFen,
+    trayid,
+    summary: `参与标段${trayid}，锁定买方竞拍保证金`,
+    at,
+  });
+}
+
 /** Gives a member's locked deposit of a tray back to the available balance. Call inside a transaction. */
-export function releaseDeposit(db: Database, trayid: string, hydm: string): void {
+export function releaseDeposit(db: Database, trayid: string, hydm: string, reason: ReleaseReason, at: number): void {
   const join = joinOf(db, trayid, hydm);
   if (!join || join.locked_fen === 0) return;
-  db.prepare('UPDATE fund_accounts SET balance_fen = balance_fen + ?, locked_fen = locked_fen - ? WHERE hydm = ?').run(
-    join.locked_fen,
-    join.locked_fen,
+  postFunds(db, {
     hydm,
-  );
+    kind: FUND_KIND.RELEASE,
+    purpose: FUND_PURPOSE.BUYER_AUCTION_DEPOSIT,
+    amountFen: join.locked_fen,
+    trayid,
+    summary: releaseSummary(trayid, reason),
+    at,
+  });
   db.prepare('UPDATE tray_joins SET locked_fen = 0 WHERE trayid = ? AND hydm = ?').run(trayid, hydm);
 }
 
@@ -59,16 +85,9 @@ function joinTray(db: Database, member: MemberRow, tray: TrayItemRow, phone: str
   const open = tray.status === TRAY_STATUS.APPROVED || tray.status === TRAY_STATUS.RUNNING;
   if (!open || now >= registrationDeadline(tray)) throw new ReplyError(-1, MSG_NOT_OPEN_FOR_JOINING);
   if (hasJoined(db, tray.trayid, member.hydm)) throw new ReplyError(-1, MSG_ALREADY_JOINED);
-  const account = db.prepare('SELECT balance_fen FROM fund_accounts WHERE hydm = ?').get(member.hydm) as
-    | { balance_fen: number }
-    | undefined;
-  const available = account?.balance_fen ?? 0;
+  const available = availableFen(db, member.hydm);
   if (available < tray.bamt_fen) throw new ReplyError(-1, msgShortOfFunds(tray.bamt_fen, available));
-  db.prepare('UPDATE fund_accounts SET balance_fen = balance_fen - ?, locked_fen = locked_fen + ? WHERE hydm = ?').run(
-    tray.bamt_fen,
-    tray.bamt_fen,
-    member.hydm,
-  );
+  lockDeposit(db, tray.trayid, member.hydm, tray.bamt_fen, now);
   db.prepare(
     `INSERT INTO tray_joins (trayid, hydm, status, phone, locked_fen, joindate) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (trayid, hydm) DO UPDATE SET status = excluded.status, phone = excluded.phone, locked_fen = excluded.locked_fen,
@@ -109,7 +128,7 @@ export function registerJoinEndpoints(app: FastifyInstance): void {
       if (boutid !== undefined && boutid !== tray.boutid) throw new ReplyError(-1, MSG_TRAY_NOT_FOUND);
       if (!hasJoined(db, trayid, member.hydm)) throw new ReplyError(-1, MSG_NOT_JOINED);
       if (tray.status !== TRAY_STATUS.APPROVED || now() >= tray.startdate) throw new ReplyError(-1, MSG_CANCEL_AFTER_START);
-      releaseDeposit(db, trayid, member.hydm);
+      releaseDeposit(db, trayid, member.hydm, 'cancelled', now());
       db.prepare('UPDATE tray_joins SET status = ? WHERE trayid = ? AND hydm = ?').run(JOIN_STATUS.CANCELLED, trayid, member.hydm);
     }).immediate();
     return withMessage(null, MSG_JOIN_CANCELLED);

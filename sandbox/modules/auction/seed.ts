@@ -9,6 +9,7 @@ import type { SeedContext } from '../../core/context.ts';
 import { fenToText, yuanToFen } from '../../core/money.ts';
 import { awardNoticePdf } from '../../assets/pdf.ts';
 import { goodsSvg, type GoodsKind } from '../../assets/pictures.ts';
+import { lockDeposit, releaseDeposit } from './joins.ts';
 import { DEFAULT_AUCTION_RULE, noticeContent } from './notices.ts';
 import { JOIN_STATUS, TRAY_STATUS } from './schema.ts';
 import { fphmOf, noticePathOf } from './settlement.ts';
@@ -463,16 +464,22 @@ export function seedAuctions({ db, now }: SeedContext): void {
   const join = db.prepare(
     'INSERT INTO tray_joins (trayid, hydm, status, phone, locked_fen, joindate) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  // The deposit moves from the available balance to the locked funds.
-  const lock = db.prepare('UPDATE fund_accounts SET balance_fen = balance_fen - ?, locked_fen = locked_fen + ? WHERE hydm = ?');
+  // Each join locks its deposit; at the award only the winner's stays locked. Posted in time order, so the
+  // ledger's figures after each movement read as a history.
+  const movements: { at: number; post: () => void }[] = [];
   for (const j of SEED_JOINS) {
     const t = trays.get(j.trayid)!;
-    // Deposits stay locked until the award; then only the winner's stays.
-    const stillLocked = t.status < TRAY_STATUS.SOLD || (t.status === TRAY_STATUS.SOLD && t.award?.winner === j.hydm);
-    const lockedFen = stillLocked ? yuanToFen(t.bamt) : 0;
-    join.run(j.trayid, j.hydm, JOIN_STATUS.JOINED, j.phone, lockedFen, base + Math.min(t.start, 0) - 3 * HOUR);
-    lock.run(lockedFen, lockedFen, j.hydm);
+    const joinedAt = base + Math.min(t.start, 0) - 3 * HOUR;
+    const depositFen = yuanToFen(t.bamt);
+    join.run(j.trayid, j.hydm, JOIN_STATUS.JOINED, j.phone, depositFen, joinedAt);
+    movements.push({ at: joinedAt, post: () => lockDeposit(db, j.trayid, j.hydm, depositFen, joinedAt) });
+    const lost = t.status === TRAY_STATUS.SOLD && t.award?.winner !== j.hydm;
+    if (lost || t.status === TRAY_STATUS.FAILED) {
+      const reason = lost ? 'not-awarded' : 'failed';
+      movements.push({ at: base + t.end, post: () => releaseDeposit(db, j.trayid, j.hydm, reason, base + t.end) });
+    }
   }
+  for (const m of movements.sort((a, b) => a.at - b.at)) m.post();
   const bid = db.prepare('INSERT INTO tray_bids (trayid, hydm, userid, price_fen, biddate) VALUES (?, ?, ?, ?, ?)');
   const userOf = db.prepare('SELECT MIN(userid) AS userid FROM members WHERE hydm = ?');
   for (const b of SEED_BIDS) {

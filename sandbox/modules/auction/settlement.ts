@@ -46,7 +46,7 @@ interface EndedTray {
   minjoinnum: number;
 }
 
-function settleTray(db: Database, tray: EndedTray): void {
+function settleTray(db: Database, tray: EndedTray, now: number): void {
   const leader = leadingBid(db, tray.trayid);
   const { joined } = db.prepare('SELECT COUNT(*) AS joined FROM tray_joins WHERE trayid = ? AND status = ?').get(tray.trayid, JOIN_STATUS.JOINED) as {
     joined: number;
@@ -67,7 +67,7 @@ function settleTray(db: Database, tray: EndedTray): void {
   if (changed !== 1) return;
   const members = db.prepare('SELECT hydm FROM tray_joins WHERE trayid = ? AND locked_fen > 0').all(tray.trayid) as { hydm: string }[];
   // The winner's deposit stays locked for the contract.
-  for (const { hydm } of members) if (hydm !== winner) releaseDeposit(db, tray.trayid, hydm);
+  for (const { hydm } of members) if (hydm !== winner) releaseDeposit(db, tray.trayid, hydm, winner ? 'not-awarded' : 'failed', now);
 }
 
 /** Settles every self-deciding open ascending tray that has ended by `now`. */
@@ -78,7 +78,7 @@ export function settleEndedTrays(db: Database, now: number): void {
         WHERE t.status = ${TRAY_STATUS.APPROVED} AND t.enddate <= ? AND b.btype = ? AND b.flag04 IN (?, ?)`,
     )
     .all(now, BOUT_TYPE.AUCTION, DEAL_RULE.HIGHEST_BID, DEAL_RULE.ONE_PARTICIPANT) as EndedTray[];
-  for (const tray of ended) db.transaction(() => settleTray(db, tray)).immediate();
+  for (const tray of ended) db.transaction(() => settleTray(db, tray, now)).immediate();
 }
 
 interface NoticeData {
