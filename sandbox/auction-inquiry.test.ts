@@ -13,6 +13,7 @@ import {
   MSG_QUOTE_TOTAL_TOO_LARGE,
   MSG_QUOTE_UNKNOWN_GOODS,
   MSG_QUOTE_WEIGHT_DECIMALS,
+  MSG_QUOTE_WEIGHT_MISMATCH,
   MSG_QUOTE_WITHDRAWN,
 } from './modules/auction/inquiry.ts';
 import { SEED_MEMBERS } from './modules/members.ts';
@@ -70,6 +71,9 @@ describe('sealed quotes', () => {
     expect(await ownQuote('buyer01', 'TR240301')).toMatchObject({ price: 14200, sl2: 35.6 });
     expect((await save('buyer01', 'TR240301', '14650.5')).json.status).toBe(0);
     expect(await ownQuote('buyer01', 'TR240301')).toMatchObject({ price: 14650.5 });
+    // The tray's weight written with trailing zeros is the same weight.
+    expect((await save('buyer01', 'TR240301', '14700', '35.600')).json.status).toBe(0);
+    expect(await ownQuote('buyer01', 'TR240301')).toMatchObject({ price: 14700, sl2: 35.6 });
     // The other member's quote is untouched.
     expect(await ownQuote('buyer02', 'TR240301')).toMatchObject({ price: 14350 });
   });
@@ -87,6 +91,9 @@ describe('sealed quotes', () => {
     ['a weight with four decimals', 'buyer01', 'TR240301', '14500', '35.6001', 'TR240301', MSG_QUOTE_WEIGHT_DECIMALS],
     ['a total of more than 16 digits', 'buyer01', 'TR240301', '999999999999', '99999', 'TR240301', MSG_QUOTE_TOTAL_TOO_LARGE],
     ['goods of another tray', 'buyer01', 'TR240301', '14500', '35.6', 'TR240801', MSG_QUOTE_UNKNOWN_GOODS],
+    ['a weight far above the tray’s', 'buyer01', 'TR240301', '14500', '123456789012.123', 'TR240301', MSG_QUOTE_WEIGHT_MISMATCH],
+    ['a weight a little below the tray’s', 'buyer01', 'TR240301', '14500', '35.599', 'TR240301', MSG_QUOTE_WEIGHT_MISMATCH],
+    ['part of the tray’s weight', 'buyer01', 'TR240301', '14500', '10', 'TR240301', MSG_QUOTE_WEIGHT_MISMATCH],
   ])('refuses a quote for %s and keeps the quote as it was', async (_case, user, trayid, price, sl2, goodsOf, message) => {
     const before = await ownQuote(user, trayid);
     expect((await save(user, trayid, price, sl2, wzidOf(goodsOf))).json).toMatchObject({ status: -1, message });

@@ -1,6 +1,6 @@
 /**
- * Sealed quotes of free-quotation trays (`btype` 4): a joined member quotes
- * one unit price for the tray's goods while the tray runs, may withdraw it
+ * Sealed quotes of free-quotation trays: a joined member quotes one unit
+ * price for the tray's whole weight while the tray runs, may withdraw it
  * and quote again, and only ever sees the own quote.
  */
 import type { Database } from 'better-sqlite3';
@@ -23,6 +23,7 @@ export const MSG_QUOTE_NOT_INQUIRY = '该标段不是自由报价标段';
 export const MSG_QUOTE_UNKNOWN_GOODS = '报价的物资不属于该标段';
 export const MSG_QUOTE_BAD_WEIGHT = '输入的重量不正确';
 export const MSG_QUOTE_WEIGHT_DECIMALS = '重量最多保留3位小数';
+export const MSG_QUOTE_WEIGHT_MISMATCH = '报价数量与标段数量不符';
 export const MSG_QUOTE_BAD_PRICE = '输入的单价不正确';
 export const MSG_QUOTE_PRICE_DECIMALS = '单价最多保留2位小数';
 export const MSG_QUOTE_BELOW_START = '单价不能小于起报价';
@@ -132,6 +133,10 @@ export function registerInquiryEndpoints(app: FastifyInstance): void {
       const priceFen = yuanToFen(price);
       if (priceFen < tray.startprice_fen) throw new ReplyError(-1, MSG_QUOTE_BELOW_START);
       if (wholeDigitsOfProduct(weight, price) > 16) throw new ReplyError(-1, MSG_QUOTE_TOTAL_TOO_LARGE);
+      // A quote is for the tray's whole weight; the view rounds it to three decimals.
+      if (decimalToScaled(weight, 3) !== decimalToScaled(tray.sumsl2.toFixed(3), 3)) {
+        throw new ReplyError(-1, MSG_QUOTE_WEIGHT_MISMATCH);
+      }
       db.prepare(
         `INSERT INTO tray_quotes (trayid, hydm, wzid, sl2, price_fen, quotedate) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (trayid, hydm, wzid) DO UPDATE SET sl2 = excluded.sl2, price_fen = excluded.price_fen,
