@@ -1,8 +1,9 @@
 // Two buyers bid live against each other on one running tray of the sandbox:
 // joining locks the deposit, each bid reaches the other phone over the live
 // channel, a bid under the minimum is refused, and at the end both screens
-// close the bidding and the winner opens the award notice.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// close the bidding and the winner opens the award notice. Each test starts
+// from fresh seed data with both buyers joined, so it runs on its own.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { front, pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
 
@@ -112,32 +113,42 @@ async function back(phone: Phone, to: string): Promise<void> {
 const toastWith = (phone: Phone, text: string) =>
   phone.page.locator('.van-toast__text', { hasText: text }).first().waitFor();
 
-beforeAll(async () => {
+/** "出 价", the amount, "确定" and "确认": the bid goes out and its reply frame comes back; gives the amount. */
+async function bid(phone: Phone): Promise<{ amount: number; reply: { status: string; message: string } }> {
+  await openBidPopup(phone);
+  const value = Number(await amount(phone));
+  const reply = await confirmBid(phone);
+  return { amount: value, reply };
+}
+
+beforeEach(async () => {
+  await sandbox().control('/__sandbox/reset');
   [a, b] = await Promise.all([
     signedInPhone(browser(), sandbox(), 'buyer01'),
     signedInPhone(browser(), sandbox(), 'buyer02'),
   ]);
   for (const phone of [a, b]) watchReplies(phone);
+  await Promise.all([startOnHome(a), startOnHome(b)]);
+  await Promise.all([openTray(a), openTray(b)]);
+  await join(a);
+  await join(b);
 }, 120_000);
-afterAll(async () => {
+afterEach(async () => {
   await a?.context.close();
   await b?.context.close();
 });
 
 describe('two buyers on one tray', () => {
-  it('both join the running tray, the deposit shown to be locked', async () => {
-    await Promise.all([startOnHome(a), startOnHome(b)]);
-    await Promise.all([openTray(a), openTray(b)]);
-    await join(a);
-    await join(b);
+  it('both have joined the running tray: "出 价" alone, no "取消参与"', async () => {
+    for (const phone of [a, b]) {
+      expect(await byTest(phone, 'bid').isVisible()).toBe(true);
+      expect(await byTest(phone, 'cancel').count()).toBe(0);
+    }
   });
 
-  // A's first amount: the start price, or one step above a bid the sandbox seeded.
-  let first = 0;
-
-  it('A bids, and B sees the price leading within a second with its minimum one step higher', async () => {
+  it('A bids, and B sees the price leading with its minimum one step higher', async () => {
     await openBidPopup(a);
-    first = Number(await amount(a));
+    const first = Number(await amount(a));
     if ((await priceRows(a)).length === 0) {
       expect(await byTest(a, 'start-price').textContent()).toBe(`${first}元`);
       expect(await byTest(a, 'current-price').textContent()).toBe(`${first}元`);
@@ -149,7 +160,8 @@ describe('two buyers on one tray', () => {
     await toastWith(a, reply.message);
     await byTest(a, 'bid-popup').waitFor({ state: 'hidden' });
 
-    await expect.poll(async () => (await priceRows(b))[0], { timeout: 1_000 }).toEqual(['***', '领先', `${first}元`]);
+    // How fast the push arrives is the benchmark's business; here only that it does.
+    await expect.poll(async () => (await priceRows(b))[0]).toEqual(['***', '领先', `${first}元`]);
     expect((await priceRows(a))[0]).toEqual(['江苏润锦再生资源有限公司', '领先', `${first}元`]);
     await openBidPopup(b);
     expect(await amount(b)).toBe(String(first + STEP));
@@ -157,6 +169,12 @@ describe('two buyers on one tray', () => {
   });
 
   it('B outbids A, and A\u2019s stale amount is refused with the server\u2019s message', async () => {
+    const { amount: first, reply } = await bid(a);
+    expect(reply.status).toBe('1');
+    await byTest(a, 'bid-popup').waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await priceRows(b))[0]).toEqual(['***', '领先', `${first}元`]);
+    await openBidPopup(b);
+    expect(await amount(b)).toBe(String(first + STEP));
     // A's popup opens one step above A's own bid, before B's bid raises the minimum.
     await openBidPopup(a);
     expect(await amount(a)).toBe(String(first + STEP));
@@ -192,7 +210,7 @@ describe('two buyers on one tray', () => {
     await sandbox().control(DROP_AFTER_BID, { times: 1 });
     const sentBefore = bidsSent.get(b)!.length;
     await openBidPopup(b);
-    expect(await amount(b)).toBe(String(first + 2 * STEP));
+    const first = Number(await amount(b));
     await byTest(b, 'bid-confirm').click();
     await b.page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     // The bid counted but its connection went before the reply: the indicator waits out its limit.
@@ -201,14 +219,17 @@ describe('two buyers on one tray', () => {
     await b.page.locator('.q-waiting').waitFor({ state: 'hidden' });
     await expect
       .poll(async () => (await priceRows(b))[0])
-      .toEqual(['浙江禾川金属回收有限公司', '领先', `${first + 2 * STEP}元`]);
+      .toEqual(['浙江禾川金属回收有限公司', '领先', `${first}元`]);
     expect(bidsSent.get(b)!.length).toBe(sentBefore + 1);
-    await expect.poll(async () => (await priceRows(a))[0]).toEqual(['***', '领先', `${first + 2 * STEP}元`]);
+    await expect.poll(async () => (await priceRows(a))[0]).toEqual(['***', '领先', `${first}元`]);
     await byTest(b, 'bid-popup').locator('.van-popup__close-icon').click();
     await byTest(b, 'bid-popup').waitFor({ state: 'hidden' });
   });
 
   it('when the sandbox clock passes the end both screens close the bidding, and the winner opens the award notice', async () => {
+    const { reply } = await bid(b);
+    expect(reply.status).toBe('1');
+    await byTest(b, 'bid-popup').waitFor({ state: 'hidden' });
     // The tray ends a few seconds from now; each phone reads the moved end from the list again.
     await setTrayTimes({ endInMs: 12_000 });
     await Promise.all(
