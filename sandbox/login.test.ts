@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memberForToken } from './core/auth.ts';
+import { sessionMaxMs } from './server.ts';
 import { createTestSandbox, md5Hex, type TestSandbox } from './test-support.ts';
 
 let sb: TestSandbox;
@@ -79,6 +81,41 @@ describe('session check of member endpoints', () => {
     } finally {
       await sb.control('clock', { offsetMs: 0 });
     }
+  });
+
+  it('ends a session at its absolute lifetime from sign-in, however busy it was', async () => {
+    const HOUR = 3_600_000;
+    const token = await sb.login('buyer02');
+    const use = async () => (await sb.post('/mobile/user/getlogonuser', { token })).json.status;
+    try {
+      // Used every hour and a half for seven days: never idle, still signed in up to the end of the seventh day.
+      for (let hours = 1.5; hours < 7 * 24; hours += 1.5) {
+        await sb.control('clock', { offsetMs: hours * HOUR });
+        expect(await use(), `after ${hours} hours`).toBe(0);
+      }
+      await sb.control('clock', { offsetMs: 7 * 24 * HOUR - 1000 });
+      expect(await use()).toBe(0);
+      await sb.control('clock', { offsetMs: 7 * 24 * HOUR + 1000 });
+      expect(await use()).toBe(-99);
+      await sb.control('clock', { offsetMs: 0 });
+      expect(await use()).toBe(-99);
+      // Bids on the live channel check their token the same way.
+      const { db, clock, config } = sb.app.sandbox;
+      expect(memberForToken(db, token, clock.now(), config)).toBeNull();
+    } finally {
+      await sb.control('clock', { offsetMs: 0 });
+    }
+  });
+
+  it.each<[string | undefined, number]>([
+    [undefined, 7],
+    ['3', 3],
+    ['0.5', 0.5],
+    ['', 7],
+    ['seven', 7],
+    ['-1', 7],
+  ])('takes the session lifetime from SANDBOX_SESSION_MAX_DAYS=%j as %d days', (value, days) => {
+    expect(sessionMaxMs(value)).toBe(days * 24 * 3_600_000);
   });
 
   it('lets guest endpoints run without a token and ignores a stale one', async () => {

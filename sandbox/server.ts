@@ -46,6 +46,8 @@ export interface SandboxOptions {
   reset?: boolean;
   /** Default: $SANDBOX_SESSION_IDLE_MINUTES or 120. */
   sessionIdleMinutes?: number;
+  /** Lifetime of a session from its sign-in. Default: $SANDBOX_SESSION_MAX_DAYS or 7. */
+  sessionMaxDays?: number;
   /** Newest app version announced by getpuburl. Default: $SANDBOX_APP_VERSION or "1.2.0". */
   appVersion?: string;
   /** scrypt cost N of stored password hashes; tests pass a low one. Default 16384. */
@@ -78,6 +80,15 @@ function envNumber(name: string): number | undefined {
   return value && /^\d+$/.test(value) ? Number(value) : undefined;
 }
 
+export const DEFAULT_SESSION_MAX_DAYS = 7;
+const DAY_MS = 24 * 3600_000;
+
+/** A session's lifetime in ms from SANDBOX_SESSION_MAX_DAYS; a value that is not a positive number of days keeps the default. */
+export function sessionMaxMs(value = process.env.SANDBOX_SESSION_MAX_DAYS): number {
+  const days = value !== undefined && /^\d{1,4}(\.\d+)?$/.test(value.trim()) ? Number(value) : 0;
+  return Math.round((days > 0 ? days : DEFAULT_SESSION_MAX_DAYS) * DAY_MS);
+}
+
 function resolveConfig(opts: SandboxOptions): SandboxConfig {
   const dataDir = resolve(opts.dataDir ?? process.env.SANDBOX_DATA_DIR ?? '.sandbox');
   return {
@@ -87,6 +98,7 @@ function resolveConfig(opts: SandboxOptions): SandboxConfig {
     distDir: resolve(opts.distDir ?? join(REPO_ROOT, 'dist')),
     testControl: opts.testControl ?? false,
     sessionIdleMs: (opts.sessionIdleMinutes ?? envNumber('SANDBOX_SESSION_IDLE_MINUTES') ?? 120) * 60_000,
+    sessionMaxMs: opts.sessionMaxDays !== undefined ? Math.round(opts.sessionMaxDays * DAY_MS) : sessionMaxMs(),
     appVersion: opts.appVersion ?? process.env.SANDBOX_APP_VERSION ?? '1.2.0',
     scryptCost: opts.scryptCost ?? 16384,
     fallbackOrigin: opts.fallbackOrigin ?? 'https://127.0.0.1:8443',

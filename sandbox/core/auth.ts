@@ -68,18 +68,26 @@ export function issueToken(db: Database, userid: number, now: number): string {
   return token;
 }
 
+export interface SessionLimits {
+  /** A session unused for longer ends. */
+  sessionIdleMs: number;
+  /** A session ends this long after its sign-in, however often it is used. */
+  sessionMaxMs: number;
+}
+
 /**
- * The member of a session token, or null when the token is unknown or the
- * session was idle longer than `idleMs`. A valid use renews the session.
+ * The member of a session token, or null when the token is unknown, the
+ * session was idle too long or has outlived its lifetime. A valid use
+ * renews the idle limit, never the lifetime.
  */
-export function memberForToken(db: Database, token: string | undefined, now: number, idleMs: number): MemberRow | null {
+export function memberForToken(db: Database, token: string | undefined, now: number, limits: SessionLimits): MemberRow | null {
   if (!token) return null;
   const hash = tokenHash(token);
-  const session = db.prepare('SELECT userid, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
-    | { userid: number; last_seen: number }
+  const session = db.prepare('SELECT userid, created_at, last_seen FROM sessions WHERE token_hash = ?').get(hash) as
+    | { userid: number; created_at: number; last_seen: number }
     | undefined;
   if (!session) return null;
-  if (now - session.last_seen > idleMs) {
+  if (now - session.last_seen > limits.sessionIdleMs || now - session.created_at > limits.sessionMaxMs) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return null;
   }

@@ -13,6 +13,7 @@ export interface SandboxConfig {
   distDir: string;
   testControl: boolean;
   sessionIdleMs: number;
+  sessionMaxMs: number;
   appVersion: string;
   /** scrypt cost parameter N for stored password hashes (a power of two). */
   scryptCost: number;

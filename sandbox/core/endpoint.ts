@@ -45,7 +45,7 @@ export function defineEndpoint<P extends `/${string}`>(app: FastifyInstance, pat
     const sb = app.sandbox;
     const params = new Params(request.body);
     const now = () => sb.clock.now();
-    const member = memberForToken(sb.db, params.raw.token, now(), sb.config.sessionIdleMs);
+    const member = memberForToken(sb.db, params.raw.token, now(), sb.config);
     if (!guest && !member) return failure(STATUS_SESSION_EXPIRED, MSG_SESSION_EXPIRED);
     sb.applyClockRules();
     const ctx: EndpointContext = { member, db: sb.db, now, sb, request, origin: requestOrigin(request, sb.config.fallbackOrigin) };

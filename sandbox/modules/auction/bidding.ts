@@ -148,7 +148,7 @@ function handleBidFrame(sb: SandboxContext, conn: LiveConnection, text: string, 
   const frame = parseFrame(text);
   if (!frame || typeof frame.trayid !== 'string' || typeof frame.token !== 'string') return reply(conn, false, MSG_BID_MALFORMED);
   const now = sb.clock.now();
-  const bidder = memberForToken(sb.db, frame.token, now, sb.config.sessionIdleMs);
+  const bidder = memberForToken(sb.db, frame.token, now, sb.config);
   if (!bidder) return reply(conn, false, MSG_SESSION_EXPIRED);
   if (bidder.hydm !== conn.member.hydm || frame.hydm !== bidder.hydm) return reply(conn, false, MSG_BID_WRONG_MEMBER);
 
