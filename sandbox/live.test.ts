@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membersModule } from './modules/members.ts';
-import { startSandbox, type RunningSandbox } from './server.ts';
+import { allowedOrigins, startSandbox, type RunningSandbox } from './server.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-sandbox-live-'));
 let running: RunningSandbox;
@@ -21,9 +21,19 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const connect = (path: string) => new WebSocket(running.url.replace('https:', 'wss:') + path, { ca });
+const connect = (path: string, origin?: string) => new WebSocket(running.url.replace('https:', 'wss:') + path, { ca, origin });
 const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
 const opened = (ws: WebSocket) => new Promise<void>((resolve, reject) => ws.once('open', () => resolve()).once('error', reject));
+/** "open", or the HTTP status that refused the upgrade. */
+const outcome = (ws: WebSocket) =>
+  new Promise<string | number>((resolve, reject) => {
+    ws.once('open', () => {
+      ws.close();
+      resolve('open');
+    });
+    ws.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+    ws.once('error', reject);
+  });
 const nextMessage = (ws: WebSocket) => new Promise<string>((resolve) => ws.once('message', (data) => resolve(data.toString())));
 
 describe('live channels', () => {
@@ -33,6 +43,31 @@ describe('live channels', () => {
     ['/trade/websocket/auction?hydm=', 'an empty member code'],
   ])('closes %s (%s) with 1008', async (path) => {
     expect(await closed(connect(path))).toBe(1008);
+  });
+
+  it.each<{ from: string; origin: () => string | undefined; answer: string | number }>([
+    { from: 'the app’s own origin', origin: () => running.url, answer: 'open' },
+    { from: 'the app’s own origin in capitals', origin: () => running.url.toUpperCase(), answer: 'open' },
+    { from: 'a native build on iOS', origin: () => 'capacitor://localhost', answer: 'open' },
+    { from: 'a native build on Android', origin: () => 'https://localhost', answer: 'open' },
+    { from: 'a client that is no browser (no Origin)', origin: () => undefined, answer: 'open' },
+    { from: 'another site', origin: () => 'https://evil.example', answer: 403 },
+    { from: 'the same host on another port', origin: () => running.url.replace(/:\d+$/, ':1'), answer: 403 },
+    { from: 'the same host over plain http', origin: () => running.url.replace('https:', 'http:'), answer: 403 },
+    { from: 'a sandboxed frame or a local file', origin: () => 'null', answer: 403 },
+  ])('answers a connection from $from with $answer', async ({ origin, answer }) => {
+    for (const channel of ['auction', 'auctionlook']) {
+      expect(await outcome(connect(`/trade/websocket/${channel}?hydm=HY1001`, origin()))).toBe(answer);
+    }
+  });
+
+  it.each<[string | undefined, string[]]>([
+    [undefined, ['capacitor://localhost', 'https://localhost', 'http://localhost']],
+    ['', ['capacitor://localhost', 'https://localhost', 'http://localhost']],
+    ['https://app.example, capacitor://localhost/', ['https://app.example', 'capacitor://localhost']],
+    ['HTTPS://App.Example:8443,,', ['https://app.example:8443']],
+  ])('reads SANDBOX_ALLOWED_ORIGINS=%j as %j', (value, origins) => {
+    expect(allowedOrigins(value)).toEqual(origins);
   });
 
   it('keeps a known member connected and hands its frames to the attached module', async () => {

@@ -1,7 +1,8 @@
 /**
  * The two live channels of the application server, "/websocket/auction"
  * (buyers, who also bid on it) and "/websocket/auctionlook" (sellers, who
- * only watch). A connection is accepted only for a known member code in the
+ * only watch). A handshake from a web page of another origin is refused
+ * with 403; a connection is accepted only for a known member code in the
  * query parameter `hydm`; otherwise it is closed with 1008.
  *
  * The hub keeps the open connections per channel and lets a module attach
@@ -12,12 +13,32 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { memberByCode, type MemberRow } from './core/auth.ts';
 import { APP_CONTEXT } from './core/endpoint.ts';
+import { failure } from './core/reply.ts';
+import { requestOrigin } from './core/security.ts';
 
 export const LIVE_CHANNELS = ['auction', 'auctionlook'] as const;
 export type LiveChannel = (typeof LIVE_CHANNELS)[number];
 
 /** WebSocket close code for a refused connection (policy violation). */
 export const CLOSE_POLICY = 1008;
+
+export const MSG_ORIGIN_REFUSED = '不允许从该来源连接';
+
+/** An origin as browsers serialise it: lower case, no trailing slash. */
+export const normaliseOrigin = (origin: string): string => origin.trim().toLowerCase().replace(/\/+$/, '');
+
+/**
+ * Whether a handshake may open a channel: from the sandbox's own origin, from
+ * one of `allowed` (the native builds' schemes), or without an Origin at all.
+ * Browsers always send Origin, so a missing one is a client that no page
+ * controls (the sandbox's own tests, a tool); it still has to name a member,
+ * and bids still need that member's token.
+ */
+export function originAllowed(origin: string | undefined, ownOrigin: string, allowed: readonly string[]): boolean {
+  if (origin === undefined) return true;
+  const given = normaliseOrigin(origin);
+  return given === normaliseOrigin(ownOrigin) || allowed.includes(given);
+}
 
 export interface LiveConnection {
   readonly channel: LiveChannel;
@@ -97,6 +118,14 @@ export function registerLiveRoutes(app: FastifyInstance): void {
     app.route({
       method: 'GET',
       url: `${APP_CONTEXT}/websocket/${channel}`,
+      // Before the upgrade, so a page of another site never gets a socket.
+      preValidation: async (request, reply) => {
+        const { config } = app.sandbox;
+        const own = requestOrigin(request, config.fallbackOrigin);
+        if (!originAllowed(request.headers.origin, own, config.allowedOrigins)) {
+          await reply.code(403).type('application/json; charset=utf-8').send(failure(-1, MSG_ORIGIN_REFUSED));
+        }
+      },
       // A plain request (no upgrade) gets the usual JSON 404.
       handler: (_request, reply) => reply.callNotFound(),
       wsHandler: (socket, request) => {

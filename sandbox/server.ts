@@ -26,7 +26,7 @@ import { failure } from './core/reply.ts';
 import { registerSecurityHeaders } from './core/security.ts';
 import { serveFolder } from './core/static.ts';
 import { registerFaultHook, registerTestControl } from './core/test-control.ts';
-import { LiveHub, registerLiveRoutes } from './live.ts';
+import { LiveHub, normaliseOrigin, registerLiveRoutes } from './live.ts';
 import { SANDBOX_MODULES } from './modules/index.ts';
 
 export { defineEndpoint } from './core/endpoint.ts';
@@ -56,6 +56,8 @@ export interface SandboxOptions {
   https?: TlsFiles;
   /** Origin handed out when a request has no usable Host header. */
   fallbackOrigin?: string;
+  /** Origins besides the sandbox's own that may open the live channels. Default: $SANDBOX_ALLOWED_ORIGINS or the native builds'. */
+  allowedOrigins?: readonly string[];
   /** Replaces the module list (tests of a single module). */
   modules?: readonly SandboxModule[];
 }
@@ -89,6 +91,15 @@ export function sessionMaxMs(value = process.env.SANDBOX_SESSION_MAX_DAYS): numb
   return Math.round((days > 0 ? days : DEFAULT_SESSION_MAX_DAYS) * DAY_MS);
 }
 
+/** The origins of the native builds' web views. */
+export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** The extra origins of the live channels from SANDBOX_ALLOWED_ORIGINS (comma separated); none listed keeps the default. */
+export function allowedOrigins(value = process.env.SANDBOX_ALLOWED_ORIGINS): string[] {
+  const listed = (value ?? '').split(',').map(normaliseOrigin).filter(Boolean);
+  return listed.length ? listed : [...DEFAULT_ALLOWED_ORIGINS];
+}
+
 function resolveConfig(opts: SandboxOptions): SandboxConfig {
   const dataDir = resolve(opts.dataDir ?? process.env.SANDBOX_DATA_DIR ?? '.sandbox');
   return {
@@ -102,6 +113,7 @@ function resolveConfig(opts: SandboxOptions): SandboxConfig {
     appVersion: opts.appVersion ?? process.env.SANDBOX_APP_VERSION ?? '1.2.0',
     scryptCost: opts.scryptCost ?? 16384,
     fallbackOrigin: opts.fallbackOrigin ?? 'https://127.0.0.1:8443',
+    allowedOrigins: opts.allowedOrigins?.map(normaliseOrigin) ?? allowedOrigins(),
   };
 }
 

@@ -3,7 +3,9 @@
  * built for another address (the app's default server is this sandbox), then
  * serves the sandbox over HTTPS.
  *   HOST (127.0.0.1), PORT (8443), SANDBOX_DATA_DIR (.sandbox), SANDBOX_TEST_CONTROL=1,
- *   SANDBOX_SESSION_IDLE_MINUTES (120), SANDBOX_SOFT_CLOSE_MINUTES (3), SANDBOX_APP_VERSION (1.2.0); `npm start -- --reset` reseeds.
+ *   SANDBOX_SESSION_IDLE_MINUTES (120), SANDBOX_SESSION_MAX_DAYS (7), SANDBOX_SOFT_CLOSE_MINUTES (3),
+ *   SANDBOX_APP_VERSION (1.2.0), SANDBOX_ALLOWED_ORIGINS (capacitor://localhost,https://localhost,http://localhost);
+ *   `npm start -- --reset` reseeds.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';

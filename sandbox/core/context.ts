@@ -17,6 +17,8 @@ export interface SandboxConfig {
   appVersion: string;
   /** scrypt cost parameter N for stored password hashes (a power of two). */
   scryptCost: number;
+  /** Origins besides the sandbox's own that may open the live channels (native builds). */
+  allowedOrigins: readonly string[];
   /** Origin used when a request carries no usable Host header. */
   fallbackOrigin: string;
 }
