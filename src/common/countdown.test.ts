@@ -8,14 +8,14 @@ import {
   stopcountdown,
 } from '@/common/countdown';
 import { SessionStore, memoryStore, setSessionBacking } from '@/platform/storage';
+import { windowRoot } from '@/test/harness';
 
 // A whole second, as the ticker aligns to second boundaries.
 const PHONE_NOW = Date.UTC(2024, 4, 1, 8, 0, 0);
 const S = 1000;
 
 function windowWithRows(windowId: string, trays: Array<[start: number, end: number]>): HTMLElement[] {
-  const root = document.createElement('div');
-  root.setAttribute('data-window', windowId);
+  const root = windowRoot(windowId);
   const spans = trays.map(([start, end]) => {
     const span = document.createElement('span');
     span.className = 'settime';
@@ -24,7 +24,6 @@ function windowWithRows(windowId: string, trays: Array<[start: number, end: numb
     root.appendChild(span);
     return span;
   });
-  document.body.appendChild(root);
   return spans;
 }
 

@@ -6,6 +6,7 @@
 // to the start, then to the end, and shows "00:00:00" after the end. The texts
 // follow the phone's clock; the start and end actions follow the server clock.
 import { countdownText, serverOffset } from '@/common/clock';
+import { windowOfNode } from '@/platform/windows';
 
 export type CountdownAction = (el: HTMLElement) => void;
 
@@ -42,7 +43,7 @@ function readTime(text: string | null): number {
 }
 
 function groupFor(el: HTMLElement): WindowGroup {
-  const windowId = el.closest('[data-window]')?.getAttribute('data-window') ?? null;
+  const windowId = windowOfNode(el)?.id ?? null;
   let group = groups.get(windowId);
   if (!group) {
     group = { windowId, entries: new Map() };

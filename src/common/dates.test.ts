@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dataSel, pickDate, pickStart, pickText } from '@/common/dates';
+import { windowRoot } from '@/test/harness';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -22,12 +23,7 @@ describe('picker values', () => {
   });
 });
 
-function windowRoot(): HTMLElement {
-  const root = document.createElement('div');
-  root.setAttribute('data-window', 'main-price');
-  document.body.appendChild(root);
-  return root;
-}
+const pickerWindow = () => windowRoot('main-price');
 
 function tap(root: ParentNode, selector: string): void {
   root.querySelector<HTMLElement>(selector)!.click();
@@ -35,7 +31,7 @@ function tap(root: ParentNode, selector: string): void {
 
 describe('pickDate', () => {
   it('confirms the date of the field, inside the calling window', async () => {
-    const root = windowRoot();
+    const root = pickerWindow();
     const picked = pickDate('YMD', '2017-11-01', root);
     await flushPromises();
     expect(root.querySelector('.van-picker')).not.toBeNull();
@@ -45,7 +41,7 @@ describe('pickDate', () => {
   });
 
   it('confirms date and time over the two steps', async () => {
-    const root = windowRoot();
+    const root = pickerWindow();
     const picked = pickDate('YMDHM', '2017-11-01 08:30', root);
     await flushPromises();
     tap(root, '.van-picker__confirm');
@@ -55,7 +51,7 @@ describe('pickDate', () => {
   });
 
   it('cancel gives null', async () => {
-    const root = windowRoot();
+    const root = pickerWindow();
     const picked = pickDate('YMD', '2017-11-01', root);
     await flushPromises();
     tap(root, '.van-picker__cancel');
@@ -65,7 +61,7 @@ describe('pickDate', () => {
 
 describe('dataSel', () => {
   it('writes the picked text into the field and tells its listeners', async () => {
-    const root = windowRoot();
+    const root = pickerWindow();
     root.innerHTML = '<input class="dtpickerYMD" value="2020-02-29">';
     const field = root.querySelector('input')!;
     const inputs: string[] = [];

@@ -2,6 +2,7 @@
 // Values are texts: "2017-11-01" and "2017-11-01 08:30".
 import { createApp } from 'vue';
 import DatePickSheet from '@/components/DatePickSheet.vue';
+import { windowElementOfNode } from '@/platform/windows';
 
 export type DatePickMode = 'YMD' | 'YMDHM';
 
@@ -81,7 +82,7 @@ export function dataSel(selector: string, scope: ParentNode = document): void {
     boundFields.add(field);
     field.readOnly = true;
     field.addEventListener('click', () => {
-      void pickDate(mode, field.value, field.closest('[data-window]') ?? document.body).then((value) => {
+      void pickDate(mode, field.value, windowElementOfNode(field) ?? document.body).then((value) => {
         if (value === null) return;
         field.value = value;
         field.dispatchEvent(new Event('input', { bubbles: true }));

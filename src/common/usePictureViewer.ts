@@ -1,6 +1,7 @@
 // The full-screen picture viewer's state: which group of pictures it shows,
 // where it starts, and the thumbnail it grows from.
 import { reactive } from 'vue';
+import { windowElementOfNode } from '@/platform/windows';
 
 /** One picture of a group: the picture the viewer shows, else the displayed thumbnail. */
 export interface ViewerPicture {
@@ -61,7 +62,7 @@ export function usePictureViewer() {
     viewer.images = images;
     viewer.start = Math.min(Math.max(0, index), images.length - 1);
     // The viewer covers the window the thumbnail is in.
-    const view = from?.closest('[data-window]') ?? document.documentElement;
+    const view = windowElementOfNode(from) ?? document.documentElement;
     viewer.origin = from ? openingOrigin(from.getBoundingClientRect(), view.getBoundingClientRect()) : null;
     viewer.show = true;
   }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import DateField from '@/components/DateField.vue';
+import { windowRoot } from '@/test/harness';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -8,9 +9,7 @@ afterEach(() => {
 
 describe('DateField', () => {
   it('a tap opens the picker inside its window and the confirmed text becomes the value', async () => {
-    const root = document.createElement('div');
-    root.setAttribute('data-window', 'contract-list');
-    document.body.appendChild(root);
+    const root = windowRoot('contract-list');
     const wrapper = mount(DateField, { props: { modelValue: '2017-11-01 08:30', mode: 'YMDHM' }, attachTo: root });
     await wrapper.trigger('click');
     await wrapper.trigger('click');

@@ -2,7 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, onMounted, ref, type Component } from 'vue';
 import { DoOpenPage, OpenPage, OpenPageRefresh, openTab, usePageEvents, useConfig } from '@/common/navigation';
 import { SessionStore } from '@/platform/storage';
-import { closeWindow, findWindow, fireEvent, goBack, useBackAction, useBackLayer, windowState } from './windows';
+import {
+  closeWindow,
+  findWindow,
+  fireEvent,
+  goBack,
+  useBackAction,
+  useBackLayer,
+  windowElement,
+  windowOfNode,
+  windowState,
+} from './windows';
 import { mountApp, ok, refused, settle, unmountApp, type MountedApp } from '@/test/harness';
 
 /** Test screens that log what reaches them. */
@@ -213,6 +223,98 @@ describe('window manager', () => {
     );
     // The window created before keeps its addresses.
     expect(app.el('main').querySelector('.screen')?.getAttribute('data-url')).toBe('https://test.invalid/trade');
+  });
+});
+
+describe('the windows\' elements', () => {
+  it('a node tells its window; a node outside every window has none', async () => {
+    start();
+    await app.open('main');
+    await app.open('main-price');
+    const price = findWindow('main-price')!;
+    const inner = windowElement(price)!.querySelector('.screen')!;
+    expect(windowOfNode(inner)).toBe(price);
+    expect(windowOfNode(windowElement(findWindow('main')!))?.id).toBe('main');
+    const outside = document.createElement('span');
+    document.body.appendChild(outside);
+    expect(windowOfNode(outside)).toBeUndefined();
+    expect(windowOfNode(null)).toBeUndefined();
+  });
+
+  it('a closed window has no element any more', async () => {
+    start();
+    await app.open('main');
+    await app.open('open-pdf');
+    const pdf = findWindow('open-pdf')!;
+    closeWindow(pdf);
+    await settle();
+    expect(windowElement(pdf)).toBeNull();
+  });
+});
+
+describe('a window coming to the front', () => {
+  const taps: string[] = [];
+  function tappable(id: string): Component {
+    return defineComponent({
+      setup: () => () => h('button', { class: 'target', onClick: () => void taps.push(id) }, id),
+    });
+  }
+  function startShielded() {
+    taps.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    app = mountApp({}, { loadScreen: async (id) => tappable(id), frontSettleMs: 400 });
+  }
+  const target = (id: string) => windowElement(findWindow(id)!)!.querySelector<HTMLElement>('.target')!;
+  const pointer = (type: string, pointerId = 1) => new PointerEvent(type, { bubbles: true, cancelable: true, pointerId });
+
+  it('takes none of the taps of a burst meant for the screen that left', async () => {
+    startShielded();
+    await app.open('login');
+    await vi.advanceTimersByTimeAsync(400);
+    target('login').click();
+    await app.open('main');
+    // The rest of the burst lands on the home screen behind.
+    target('main').click();
+    await vi.advanceTimersByTimeAsync(300);
+    target('main').click();
+    expect(windowElement(findWindow('main')!)!.inert).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(windowElement(findWindow('main')!)!.inert).toBe(false);
+    target('main').click();
+    expect(taps).toEqual(['login', 'main']);
+  });
+
+  it('ignores a pointer that went down on the screen that left until it is released', async () => {
+    startShielded();
+    await app.open('login');
+    await vi.advanceTimersByTimeAsync(400);
+    target('login').dispatchEvent(pointer('pointerdown'));
+    await app.open('main');
+    await vi.advanceTimersByTimeAsync(1000);
+    const pressed: string[] = [];
+    target('main').addEventListener('pointerup', () => void pressed.push('up'));
+    target('main').dispatchEvent(pointer('pointerup'));
+    target('main').click();
+    expect(pressed).toEqual([]);
+    // The next tap is the user's own.
+    target('main').dispatchEvent(pointer('pointerdown'));
+    target('main').dispatchEvent(pointer('pointerup'));
+    target('main').click();
+    expect(pressed).toEqual(['up']);
+    expect(taps).toEqual(['main']);
+  });
+
+  it('a screen shown again by the back key settles too', async () => {
+    startShielded();
+    await app.open('main');
+    await app.open('main-price');
+    await vi.advanceTimersByTimeAsync(400);
+    goBack();
+    await settle();
+    target('main').click();
+    await vi.advanceTimersByTimeAsync(400);
+    target('main').click();
+    expect(taps).toEqual(['main']);
   });
 });
 

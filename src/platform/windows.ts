@@ -8,10 +8,12 @@ import {
   onBeforeUnmount,
   reactive,
   shallowReactive,
+  toRaw,
   type Component,
   type InjectionKey,
   watch,
 } from 'vue';
+import { FRONT_SETTLE_MS } from './tapShield';
 
 export type EventHandler = (params: never) => unknown;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- methods a window offers to others
@@ -51,6 +53,8 @@ export interface WindowManagerOptions {
   createContext(id: string): unknown;
   onLoadFailed?(id: string, error: unknown): void;
   onQuit?(): void;
+  /** How long a window that came forward ignores taps (see tapShield); tests set 0. */
+  frontSettleMs?: number;
 }
 
 type VisibilityListener = (id: string, visible: boolean) => void;
@@ -68,6 +72,11 @@ export const windowState = reactive({
 
 export function configureWindows(next: WindowManagerOptions): void {
   options = next;
+}
+
+/** The configured settling time of a window that came forward. */
+export function frontSettleMs(): number {
+  return options?.frontSettleMs ?? FRONT_SETTLE_MS;
 }
 
 export function onWindowVisibility(listener: VisibilityListener): () => void {
@@ -121,6 +130,46 @@ export function createWindow(id: string): WindowRecord {
     },
   );
   return record;
+}
+
+// ---- the windows' elements ----
+
+// The element each window renders into, set by the window host. Everything that
+// needs "the window this node is in" asks here instead of reading the host's markup.
+const elementOfWindow = new WeakMap<object, HTMLElement>();
+const windowOfElement = new WeakMap<Element, WindowRecord>();
+
+/** The window host (and tests standing in for it) tell which element shows a window. */
+export function bindWindowElement(record: WindowRecord, el: Element | null): void {
+  const raw = toRaw(record);
+  const earlier = elementOfWindow.get(raw);
+  if (earlier && earlier !== el) windowOfElement.delete(earlier);
+  if (el instanceof HTMLElement) {
+    elementOfWindow.set(raw, el);
+    windowOfElement.set(el, record);
+  } else {
+    elementOfWindow.delete(raw);
+  }
+}
+
+/** The element a window is shown in, or null while it is not rendered. */
+export function windowElement(record: WindowRecord): HTMLElement | null {
+  return elementOfWindow.get(toRaw(record)) ?? null;
+}
+
+/** The window a node is in, or undefined for a node outside every window. */
+export function windowOfNode(node: Node | null | undefined): WindowRecord | undefined {
+  for (let at: Node | null = node ?? null; at; at = at.parentNode) {
+    const record = at instanceof Element ? windowOfElement.get(at) : undefined;
+    if (record) return record;
+  }
+  return undefined;
+}
+
+/** The element of the window a node is in, or null. */
+export function windowElementOfNode(node: Node | null | undefined): HTMLElement | null {
+  const record = windowOfNode(node);
+  return record ? windowElement(record) : null;
 }
 
 /** A JSON copy: only JSON values survive, and the sender's record stays untouched. */

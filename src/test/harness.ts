@@ -12,12 +12,14 @@ import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage
 import { setTransport, type TransportOutcome, type TransportRequest } from '@/platform/transport';
 import WindowHost from '@/platform/WindowHost.vue';
 import {
+  bindWindowElement,
   configureWindows,
   currentWindow,
   findWindow,
   registerHandlers,
   resetWindows,
   useCurrentWindow,
+  windowElement,
   type WindowRecord,
 } from '@/platform/windows';
 import { loadScreen } from '@/screens/registry';
@@ -114,7 +116,12 @@ export async function settle(): Promise<void> {
 /** Mounts the window host with the real screens and a fresh store and server. */
 export function mountApp(
   routes: Record<string, Scripted> = {},
-  options: { loadScreen?: (id: string) => Promise<Component>; store?: Record<string, string> } = {},
+  options: {
+    loadScreen?: (id: string) => Promise<Component>;
+    store?: Record<string, string>;
+    /** A window that came forward ignores taps this long; 0 unless a test is about it. */
+    frontSettleMs?: number;
+  } = {},
 ): MountedApp {
   resetWindows();
   setSessionBacking(memoryStore());
@@ -126,6 +133,7 @@ export function mountApp(
   configureWindows({
     loadScreen: options.loadScreen ?? loadScreen,
     createContext: () => resolveServerConfig(SessionStore),
+    frontSettleMs: options.frontSettleMs ?? 0,
   });
   const host = defineComponent({ render: () => h(WindowHost) });
   const wrapper = mount(host, { attachTo: document.body });
@@ -141,7 +149,8 @@ export function mountApp(
     window: (id) => findWindow(id),
     front: () => currentWindow()?.id,
     el(id) {
-      const el = document.querySelector<HTMLElement>(`[data-window="${id}"]`);
+      const record = findWindow(id);
+      const el = record ? windowElement(record) : null;
       if (!el) throw new Error(`no window ${id}`);
       return el;
     },
@@ -156,6 +165,18 @@ export function unmountApp(app: MountedApp): void {
   setSessionBacking(null);
   document.body.innerHTML = '';
   vi.useRealTimers();
+}
+
+/**
+ * An element standing for window `id`, for code that asks which window a node
+ * is in (countdowns, pickers) without the whole window manager.
+ */
+export function windowRoot(id: string): HTMLElement {
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  // A stand-in record: the code under test asks the window of a node for its id only.
+  bindWindowElement({ id } as WindowRecord, root);
+  return root;
 }
 
 // ---- the other screens, and the toasts ----
