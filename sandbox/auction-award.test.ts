@@ -18,6 +18,8 @@ const tray = async (trayid: string, user = 'buyer01') => {
 };
 
 const noticePath = (user: string, code: string, type = '3') => sb.post('/mobile/auction/filepath', { token: tokens[user], code, type });
+/** A notice is stored under 128 random bits, so its address cannot be guessed from the tray. */
+const UNGUESSABLE_NOTICE = /^download\/notice\/[0-9a-f]{32}\.pdf$/;
 
 const moveTray = async (trayid: string, startInMs: number, endInMs: number) => {
   const { json } = await sb.control('tray-times', { trayid, startInMs, endInMs });
@@ -91,7 +93,7 @@ describe('the award notice', () => {
   it('gives the winner the path of a PDF written for the award, and refuses everyone else', async () => {
     await moveTray('TR240201', -HOUR_MS, -1);
     const { json } = await noticePath('buyer01', 'TR240201');
-    expect(json).toMatchObject({ status: 0, data: 'download/notice/TR240201.pdf' });
+    expect(json).toMatchObject({ status: 0, data: expect.stringMatching(UNGUESSABLE_NOTICE) });
     const file = await sb.get('/webresource/' + json.data);
     expect(file.statusCode).toBe(200);
     expect(file.body.startsWith('%PDF-')).toBe(true);
@@ -112,9 +114,37 @@ describe('the award notice', () => {
   });
 
   it('gives the seeded winner and the seller of the bout their notices', async () => {
-    expect((await noticePath('buyer01', 'TR240901')).json).toMatchObject({ status: 0, data: 'download/notice/TR240901.pdf' });
-    expect((await noticePath('seller01', 'BT2409', '1')).json).toMatchObject({ status: 0, data: 'download/notice/TR240901.pdf' });
-    expect((await noticePath('trader01', 'TR241101')).json).toMatchObject({ status: 0, data: 'download/notice/TR241101.pdf' });
-    expect((await noticePath('seller01', 'BT2411', '1')).json).toMatchObject({ status: 0, data: 'download/notice/TR241101.pdf' });
+    for (const [winner, trayid, boutid] of [
+      ['buyer01', 'TR240901', 'BT2409'],
+      ['trader01', 'TR241101', 'BT2411'],
+    ]) {
+      const { json } = await noticePath(winner, trayid);
+      expect(json).toMatchObject({ status: 0, data: expect.stringMatching(UNGUESSABLE_NOTICE) });
+      expect((await noticePath('seller01', boutid, '1')).json).toMatchObject({ status: 0, data: json.data });
+      expect((await sb.get('/webresource/' + json.data)).body.startsWith('%PDF-')).toBe(true);
+    }
+  });
+
+  it('is not on the file server under the tray’s number, seeded or newly awarded', async () => {
+    await moveTray('TR240201', -HOUR_MS, -1);
+    expect((await noticePath('buyer01', 'TR240201')).json.status).toBe(0);
+    for (const trayid of ['TR240901', 'TR241101', 'TR240201']) {
+      expect((await sb.get(`/webresource/download/notice/${trayid}.pdf`)).statusCode).toBe(404);
+    }
+    // Nor listed in its folder.
+    expect((await sb.get('/webresource/download/notice/')).statusCode).toBe(404);
+  });
+
+  it('gets a new name for every award and every seed', async () => {
+    const seeded = (await noticePath('buyer01', 'TR240901')).json.data;
+    await moveTray('TR240201', -HOUR_MS, -1);
+    const awarded = (await noticePath('buyer01', 'TR240201')).json.data;
+    expect(awarded).not.toBe(seeded);
+    await sb.control('reset');
+    tokens.buyer01 = await sb.login('buyer01');
+    const reseeded = (await noticePath('buyer01', 'TR240901')).json.data;
+    expect(reseeded).toMatch(UNGUESSABLE_NOTICE);
+    expect(reseeded).not.toBe(seeded);
+    expect((await sb.get('/webresource/' + seeded)).statusCode).toBe(404);
   });
 });

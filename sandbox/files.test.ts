@@ -12,10 +12,17 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 
 describe('file server', () => {
-  it.each(['download/sample.pdf', 'download/auctionrule.pdf', 'download/notice/TR240901.pdf'])(
+  const noticeOf = (trayid: string) =>
+    (sb.app.sandbox.db.prepare('SELECT notice_path FROM trays WHERE trayid = ?').get(trayid) as { notice_path: string }).notice_path;
+
+  it.each<[string, () => string]>([
+    ['the sample document', () => 'download/sample.pdf'],
+    ['the trading rules', () => 'download/auctionrule.pdf'],
+    ['a seeded award notice', () => noticeOf('TR240901')],
+  ])(
     'serves %s as a one-page PDF',
-    async (path) => {
-      const res = await sb.app.inject({ method: 'GET', url: '/webresource/' + path });
+    async (_case, path) => {
+      const res = await sb.app.inject({ method: 'GET', url: '/webresource/' + path() });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('application/pdf');
       const pdf = await PDFDocument.load(res.rawPayload);

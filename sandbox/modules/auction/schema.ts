@@ -101,7 +101,7 @@ CREATE TABLE trays (
   picpath TEXT NOT NULL DEFAULT '',                      -- under the file server base, no leading slash
   winner TEXT NOT NULL DEFAULT '',                       -- member codes of the winners, comma separated
   winfphm TEXT,                                          -- the award's document number
-  notice_path TEXT                                       -- award notice PDF under the file server base
+  notice_path TEXT                                       -- award notice PDF under the file server base, named at random
 );
 CREATE INDEX trays_by_status ON trays(status, startdate);
 CREATE INDEX trays_by_bout ON trays(boutid);

@@ -12,9 +12,9 @@ import { goodsSvg, type GoodsKind } from '../../assets/pictures.ts';
 import { lockDeposit, releaseDeposit } from './joins.ts';
 import { DEFAULT_AUCTION_RULE, noticeContent } from './notices.ts';
 import { JOIN_STATUS, TRAY_STATUS } from './schema.ts';
-import { fphmOf, noticePathOf } from './settlement.ts';
+import { fphmOf, newNoticePath } from './settlement.ts';
 
-export { fphmOf, noticePathOf } from './settlement.ts';
+export { fphmOf } from './settlement.ts';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -454,7 +454,7 @@ export function seedAuctions({ db, now }: SeedContext): void {
         picpath: t.picture ? picturePathOf(t.trayid) : '',
         winner: t.award?.winner ?? '',
         winfphm: t.award ? fphmOf(t.trayid) : null,
-        notice: t.award ? noticePathOf(t.trayid) : null,
+        notice: t.award ? newNoticePath() : null,
       });
       resource.run({ trayid: t.trayid, ...t.resource });
     }
@@ -515,14 +515,15 @@ export function seedAuctions({ db, now }: SeedContext): void {
   }
 }
 
-export async function seedAuctionFiles({ files, now }: SeedContext): Promise<void> {
+export async function seedAuctionFiles({ db, files, now }: SeedContext): Promise<void> {
+  const noticePath = db.prepare('SELECT notice_path FROM trays WHERE trayid = ?').pluck();
   for (const b of SEED_BOUTS) {
     if (b.trays[0].picture) files.write(sitePicturePathOf(b.boutid), goodsSvg(b.trays[0].picture.kind, '看货现场'));
     for (const t of b.trays) {
       if (t.picture) files.write(picturePathOf(t.trayid), goodsSvg(t.picture.kind, t.picture.label));
       if (t.award) {
         files.write(
-          noticePathOf(t.trayid),
+          noticePath.get(t.trayid) as string,
           await awardNoticePdf({
             trayid: t.trayid,
             boutid: b.boutid,

@@ -10,6 +10,7 @@
  * settled in one transaction guarded by its stored status, so running it
  * twice changes nothing.
  */
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 import type { Database } from 'better-sqlite3';
@@ -19,7 +20,11 @@ import { fenToText } from '../../core/money.ts';
 import { releaseDeposit } from './joins.ts';
 import { BOUT_TYPE, DEAL_RULE, JOIN_STATUS, TRAY_STATUS } from './schema.ts';
 
-export const noticePathOf = (trayid: string): string => `download/notice/${trayid}.pdf`;
+/**
+ * A new place for an award notice on the file server: 128 random bits, so
+ * only `filepath`, which checks who asks, can tell where a tray's notice is.
+ */
+export const newNoticePath = (): string => `download/notice/${randomBytes(16).toString('hex')}.pdf`;
 /** The award's document number. */
 export const fphmOf = (trayid: string): string => `ZB${trayid.slice(2)}`;
 
@@ -60,7 +65,7 @@ function settleTray(db: Database, tray: EndedTray, now: number): void {
           `UPDATE trays SET status = ${TRAY_STATUS.SOLD}, winner = ?, winfphm = ?, notice_path = ?
             WHERE trayid = ? AND status = ${TRAY_STATUS.APPROVED}`,
         )
-        .run(winner, fphmOf(tray.trayid), noticePathOf(tray.trayid), tray.trayid).changes
+        .run(winner, fphmOf(tray.trayid), newNoticePath(), tray.trayid).changes
     : db
         .prepare(`UPDATE trays SET status = ${TRAY_STATUS.FAILED} WHERE trayid = ? AND status = ${TRAY_STATUS.APPROVED}`)
         .run(tray.trayid).changes;
