@@ -2,6 +2,7 @@
 // global (rendered on body), unlike a window's own popups.
 import {
   allowMultipleToast,
+  closeToast,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -13,8 +14,32 @@ import {
 // reply handler shows must survive the closing of that request's indicator.
 allowMultipleToast(true);
 
+// Message toasts on screen, by text: the same text shows once at a time.
+const visibleToasts = new Map<string, ToastWrapperInstance>();
+// After the app quit nothing is drawn over the quit screen.
+let silenced = false;
+
 export function showToast(message: string): void {
-  vantToast({ message, position: 'middle', duration: 2000, forbidClick: false, className: 'q-toast' });
+  if (silenced || visibleToasts.has(message)) return;
+  const toast = vantToast({
+    message,
+    position: 'middle',
+    duration: 2000,
+    forbidClick: false,
+    className: 'q-toast',
+    onClose: () => {
+      if (visibleToasts.get(message) === toast) visibleToasts.delete(message);
+    },
+  });
+  visibleToasts.set(message, toast);
+}
+
+/** Closes every toast and indicator; with `silence`, later toasts are not shown (the app has quit). */
+export function closeAllToasts(silence = false): void {
+  silenced = silence;
+  for (const toast of visibleToasts.values()) toast.close();
+  visibleToasts.clear();
+  closeToast(true);
 }
 
 export interface WaitingHandle {

@@ -13,6 +13,7 @@ import {
   type InjectionKey,
   watch,
 } from 'vue';
+import { closeAllToasts } from './dialogs';
 import { FRONT_SETTLE_MS } from './tapShield';
 
 export type EventHandler = (params: never) => unknown;
@@ -298,6 +299,7 @@ export function goBack(): void {
 }
 
 export function quitApp(): void {
+  closeAllToasts(true);
   for (const record of [...windowState.windows]) removeWindow(record);
   windowState.quitted = true;
   options?.onQuit?.();
@@ -305,6 +307,7 @@ export function quitApp(): void {
 
 /** Forgets every window (sign-out is not a reason; tests are). */
 export function resetWindows(): void {
+  closeAllToasts(false);
   for (const record of [...windowState.windows]) removeWindow(record);
   windowState.stack = [];
   windowState.quitted = false;

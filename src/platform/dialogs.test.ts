@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showToast as vantToast, type ToastOptions } from 'vant';
+import { closeAllToasts, showToast } from './dialogs';
+import { quitApp, resetWindows } from './windows';
+
+// Vant draws the toasts; the test reads which ones are on screen.
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn(), closeToast: vi.fn() }));
+
+interface Drawn {
+  message: string;
+  open: boolean;
+  timeUp(): void;
+}
+let drawn: Drawn[];
+
+beforeEach(() => {
+  drawn = [];
+  vi.mocked(vantToast).mockImplementation((options) => {
+    const { message, onClose } = options as ToastOptions & { message: string };
+    const toast: Drawn = {
+      message,
+      open: true,
+      timeUp: () => {
+        toast.open = false;
+        onClose?.();
+      },
+    };
+    drawn.push(toast);
+    return { close: () => toast.timeUp() } as never;
+  });
+});
+afterEach(() => resetWindows());
+
+const onScreen = () => drawn.filter((t) => t.open).map((t) => t.message);
+
+describe('toasts', () => {
+  it('the same text shows once at a time; another text shows beside it', () => {
+    showToast('再按一次退出应用');
+    showToast('再按一次退出应用');
+    showToast('网络不给力，重试一下亲~~');
+    expect(onScreen()).toEqual(['再按一次退出应用', '网络不给力，重试一下亲~~']);
+    expect(drawn).toHaveLength(2);
+  });
+
+  it('a text shows again once its toast has gone', () => {
+    showToast('再按一次退出应用');
+    drawn[0].timeUp();
+    showToast('再按一次退出应用');
+    expect(onScreen()).toEqual(['再按一次退出应用']);
+    expect(drawn).toHaveLength(2);
+  });
+
+  it('quitting closes every toast and draws none over the quit screen', () => {
+    showToast('再按一次退出应用');
+    quitApp();
+    expect(onScreen()).toEqual([]);
+    showToast('网络不给力，重试一下亲~~');
+    expect(onScreen()).toEqual([]);
+    // A fresh start (tests) shows toasts again.
+    resetWindows();
+    showToast('网络不给力，重试一下亲~~');
+    expect(onScreen()).toEqual(['网络不给力，重试一下亲~~']);
+  });
+});
