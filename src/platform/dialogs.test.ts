@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast as vantToast, type ToastOptions } from 'vant';
-import { closeAllToasts, showToast } from './dialogs';
+import { showToast } from './dialogs';
 import { quitApp, resetWindows } from './windows';
 
 // Vant draws the toasts; the test reads which ones are on screen.
