@@ -2,14 +2,15 @@
 // and their parameters. OpenPage and the screens' handlers are typed by it, so an
 // event that a screen does not accept, or wrong params, do not compile.
 import type { ScreenId } from './constant';
-import type { TrayItem } from './types';
+import type { ClauseRecord, ContactRecord, MemberGroup, TrayItem } from './types';
 
 /** An event without parameters. */
 export type NoParams = Record<never, never>;
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json | undefined };
 /** A record handed over as it is; only its JSON survives the copy. */
 type Rec = Record<string, unknown>;
-type ReturnPage = 'addList' | 'editBout' | 'editList';
+/** The editor a picker hands its choice back to: a listing editor, the bout editor of a saved bout; absent for a new bout. */
+export type ReturnPage = 'addList' | 'editBout' | 'editList';
 
 export interface PageEventMap {
   'boot-screen': NoParams;
@@ -43,17 +44,17 @@ export interface PageEventMap {
   'price-inquiry-detail-sale-end': { bid_detail: { item: TrayItem; fromUrl: ScreenId } };
   AddBid: {
     Init_Page: NoParams;
-    bidding_addMember: { mGroups: Rec[] };
-    bidding_addContact: { item: Rec };
+    bidding_addMember: { mGroups: MemberGroup[] };
+    bidding_addContact: { item: ContactRecord | null };
     bidding_addTray: { item: Rec };
-    bidding_addContract: { item: Rec };
+    bidding_addContract: { item: ClauseRecord | null };
   };
   EditBid: {
     bid_edit: { bout: Rec; tray: Rec; backUrl?: ScreenId };
-    bidding_addMember: { mGroups: Rec[] };
-    bidding_addContact: { item: Rec };
+    bidding_addMember: { mGroups: MemberGroup[] };
+    bidding_addContact: { item: ContactRecord | null };
     bidding_addTray: { item: Rec };
-    bidding_addContract: { item: Rec };
+    bidding_addContract: { item: ClauseRecord | null };
   };
   'bid-byhand': { bid_byself: { trayItem: TrayItem } };
   AddMember: { Init_Page: { returnPage?: ReturnPage } };
@@ -81,16 +82,16 @@ export interface PageEventMap {
   };
   AddListed: {
     Init_Page: NoParams;
-    hang_addMember: { mGroups: Rec[] };
-    hang_addContact: { item: Rec };
-    hang_addContract: { item: Rec };
+    hang_addMember: { mGroups: MemberGroup[] };
+    hang_addContact: { item: ContactRecord | null };
+    hang_addContract: { item: ClauseRecord | null };
     hang_addSource: { item: Rec };
   };
   EditListed: {
     source_edit: { groupid: string };
-    hang_addMember: { mGroups: Rec[] };
-    hang_addContact: { item: Rec };
-    hang_addContract: { item: Rec };
+    hang_addMember: { mGroups: MemberGroup[] };
+    hang_addContact: { item: ContactRecord | null };
+    hang_addContract: { item: ClauseRecord | null };
     hang_editSource: { item: Rec };
   };
   AddResource: { Init_Page: { resource?: Rec | null; sname?: string; type: 'add' | 'edit' } };

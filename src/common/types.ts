@@ -71,3 +71,24 @@ export interface TrayItem {
   winner?: string | null;
   [field: string]: unknown;
 }
+
+/** A saved contact as the contact picker hands it to an editor (`id` is the server's `code`). */
+export interface ContactRecord {
+  id: string;
+  name: string;
+  phone: string;
+}
+
+/** A directed member group as the member-group picker hands it to an editor. */
+export interface MemberGroup {
+  gid: string;
+  gName: string;
+  /** The member codes of the group, in list order. */
+  hydms: string[];
+}
+
+/** A contract clause template as the clause picker hands it to an editor (`id` is the `extId`). */
+export interface ClauseRecord {
+  id: string;
+  name: string;
+}

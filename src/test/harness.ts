@@ -7,6 +7,9 @@ import { vi } from 'vitest';
 import { resolveServerConfig, type ScreenId } from '@/common/constant';
 import { DoOpenPage, type OpenArgs } from '@/common/navigation';
 import type { TrayItem, UserRecord } from '@/common/types';
+import type { ClauseTemplate } from '@/domain/auction/clauses';
+import type { SavedContact } from '@/domain/auction/contacts';
+import type { GroupEntry } from '@/domain/auction/memberGroups';
 import * as dialogs from '@/platform/dialogs';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
 import { setTransport, type TransportOutcome, type TransportRequest } from '@/platform/transport';
@@ -305,6 +308,30 @@ export function trayItem(overrides: Partial<TrayItem> = {}): TrayItem {
     bamt: 5000,
     startprice: 2300,
     ascgrad: 50,
+    ...overrides,
+  };
+}
+
+// The seller's picker records, as their list endpoints give them.
+
+let pickerCounter = 0;
+export function clauseTemplate(overrides: ClauseTemplate = {}): ClauseTemplate {
+  pickerCounter += 1;
+  return { extId: 500 + pickerCounter, templateName: '标准条款', templateContent: '货到验收后付款', ...overrides };
+}
+
+export function savedContact(overrides: SavedContact = {}): SavedContact {
+  pickerCounter += 1;
+  return { code: 700 + pickerCounter, name: '刘洋', phone: '13601781122', ...overrides };
+}
+
+/** A member group; `members` as [hydm, hyname] pairs. */
+export function groupEntry(overrides: Omit<GroupEntry, 'groupa'> = {}, members: [string, string][] = []): GroupEntry {
+  pickerCounter += 1;
+  return {
+    gid: 900 + pickerCounter,
+    gname: '长期合作客户',
+    groupa: members.map(([hydm, hyname]) => ({ id: { hydm }, hyname })),
     ...overrides,
   };
 }

@@ -1,0 +1,71 @@
+// Directed member groups: the picker's rows and marks, and how an editor takes
+// the groups it is handed (no group twice, every member code once).
+import { idText, rowsById } from './pickers';
+import type { MemberGroup } from '@/common/types';
+
+/** A group entry as the member-group list gives it. */
+export interface GroupEntry {
+  gid?: string | number | null;
+  gname?: string | null;
+  groupa?: readonly GroupMemberEntry[] | null;
+}
+
+export interface GroupMemberEntry {
+  id?: { hydm?: string | number | null } | null;
+  hyname?: string | null;
+}
+
+/** A row of the picker: the group as it would be handed back, with the member names shown beside it. */
+export interface GroupRow {
+  group: MemberGroup;
+  /** One line per member: its name and code. */
+  members: { hydm: string; hyname: string }[];
+}
+
+function memberLines(entry: GroupEntry): GroupRow['members'] {
+  if (!Array.isArray(entry.groupa)) return [];
+  return entry.groupa.flatMap((member) => {
+    const hydm = idText(member?.id?.hydm);
+    // A member without a code could not be sent with the bout; it is not shown.
+    return hydm === null ? [] : [{ hydm, hyname: String(member.hyname ?? '') }];
+  });
+}
+
+/** The rows of a list reply, in reply order; entries without a gid are skipped, a repeated gid shows once. */
+export function groupRows(result: unknown): GroupRow[] {
+  return rowsById<GroupEntry, GroupRow>(result, (g) => g.gid, (entry, gid) => {
+    const members = memberLines(entry);
+    return { group: { gid, gName: String(entry.gname ?? ''), hydms: members.map((m) => m.hydm) }, members };
+  });
+}
+
+/**
+ * A tap on a row: a marked row loses its mark and the first group of that gid
+ * leaves the list; an unmarked row is marked and its group appended.
+ */
+export function toggleGroup(
+  mGroups: readonly MemberGroup[],
+  group: MemberGroup,
+  marked: boolean,
+): MemberGroup[] {
+  if (!marked) return [...mGroups, group];
+  const index = mGroups.findIndex((g) => g.gid === group.gid);
+  return index < 0 ? [...mGroups] : [...mGroups.slice(0, index), ...mGroups.slice(index + 1)];
+}
+
+/** An editor takes handed groups: each whose gid it does not hold yet is appended, in the given order. */
+export function mergeGroups(held: readonly MemberGroup[], handed: readonly MemberGroup[]): MemberGroup[] {
+  const merged = [...held];
+  const gids = new Set(held.map((g) => g.gid));
+  for (const group of handed) {
+    if (gids.has(group.gid)) continue;
+    gids.add(group.gid);
+    merged.push(group);
+  }
+  return merged;
+}
+
+/** The member codes of all groups, each once, in first-seen order. */
+export function memberCodes(groups: readonly MemberGroup[]): string[] {
+  return [...new Set(groups.flatMap((g) => g.hydms))];
+}
