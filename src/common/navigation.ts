@@ -43,6 +43,24 @@ export async function DoOpenPage<S extends ScreenId>(pagehref: S, ...args: OpenA
   showWindow(record);
 }
 
+const sessionEndListeners = new Set<() => void>();
+
+/** Runs `listener` whenever a session ends on this phone; returns the remover. */
+export function onSessionEnd(listener: () => void): () => void {
+  sessionEndListeners.add(listener);
+  return () => void sessionEndListeners.delete(listener);
+}
+
+/**
+ * A session ended (sign-out, the server's -99, a session the login gate found
+ * refused): the sign-in screen shows without the password typed before, so a
+ * shared phone cannot sign the previous member back in with one tap.
+ */
+export function openSignInForEndedSession(): Promise<void> {
+  for (const listener of [...sessionEndListeners]) listener();
+  return DoOpenPage(LS_P_LOGIN);
+}
+
 /** Opens a screen behind the login gate: screens not open to guests need a confirmed session. */
 export function OpenPage<S extends ScreenId>(pagehref: S, ...args: OpenArgs<S>): void {
   if (C_NO_TOKEN_PAGE.includes(pagehref)) {
@@ -51,7 +69,7 @@ export function OpenPage<S extends ScreenId>(pagehref: S, ...args: OpenArgs<S>):
   }
   PostData(frontConfig().C_URL + C_M_USER_INFO, null, C_TIMEOUT, (reply: ServerReply) => {
     if (reply.status === C_RES_LOAD_SUCCESS) void DoOpenPage(pagehref, ...args);
-    else void DoOpenPage(LS_P_LOGIN);
+    else void openSignInForEndedSession();
   });
 }
 

@@ -70,11 +70,11 @@ describe('replies', () => {
 
   it('opens the sign-in screen on -99 and calls neither handler', async () => {
     scriptServer({ '/x': { status: -99, message: '超时' } });
-    const open = vi.spyOn(navigation, 'DoOpenPage').mockResolvedValue();
+    const open = vi.spyOn(navigation, 'openSignInForEndedSession').mockResolvedValue();
     const succ = vi.fn();
     const err = vi.fn();
     await PostDataS(BASE + '/mobile/x', null, 10000, succ, err);
-    expect(open).toHaveBeenCalledWith('login');
+    expect(open).toHaveBeenCalledTimes(1);
     expect(succ).not.toHaveBeenCalled();
     expect(err).not.toHaveBeenCalled();
   });
@@ -213,10 +213,10 @@ describe('a request whose outcome is a value', () => {
   });
 
   it('-99 opens sign-in and answers neither reply nor transport failure', async () => {
-    const open = vi.spyOn(navigation, 'DoOpenPage').mockResolvedValue();
+    const open = vi.spyOn(navigation, 'openSignInForEndedSession').mockResolvedValue();
     scriptServer({ '/x': { status: -99, message: '超时' } });
     const outcome = await PostValue(BASE + '/x', {});
     expect(outcome).toMatchObject({ ok: false, kind: 'signed-out' });
-    expect(open).toHaveBeenCalledWith('login');
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,9 @@
 // The request channel: every request to the application and login servers.
 // It adds the session token, shows one waiting indicator per request, turns
 // -99 into the sign-in screen and reports transport failures.
-import { C_RES_LOGIN_OVERDUE, C_TIMEOUT, LS_P_LOGIN, LS_TOKEN, resolveServerConfig } from './constant';
+import { C_RES_LOGIN_OVERDUE, C_TIMEOUT, LS_TOKEN, resolveServerConfig } from './constant';
 import { MSG_DATA_ERROR } from './constant';
-import { DoOpenPage } from './navigation';
+import { openSignInForEndedSession } from './navigation';
 import { showToast, showWaiting } from '@/platform/dialogs';
 import { SessionStore } from '@/platform/storage';
 import { transport, type TransportFailureKind, type TransportRequest } from '@/platform/transport';
@@ -76,7 +76,7 @@ async function send(
     if (outcome.ok && isReply(outcome.json)) {
       const reply = outcome.json as unknown as ServerReply;
       if (reply.status === C_RES_LOGIN_OVERDUE) {
-        DoOpenPage(LS_P_LOGIN);
+        void openSignInForEndedSession();
       } else if (succCallBak) {
         await runHandler(() => succCallBak(reply));
       }

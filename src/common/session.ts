@@ -5,7 +5,6 @@ import md5 from 'blueimp-md5';
 import {
   LS_FILE_SERVER_URL,
   LS_LOGIN_SERVER_URL,
-  LS_P_LOGIN,
   LS_SERVER_URL,
   LS_SIGN_IN_KEYS,
   LS_USER_INFO,
@@ -14,7 +13,7 @@ import {
   MSG_LOGIN_NO_PWD,
 } from './constant';
 import { formatDate } from './format';
-import { DoOpenPage } from './navigation';
+import { openSignInForEndedSession } from './navigation';
 import type { UserRecord } from './types';
 import { SessionStore } from '@/platform/storage';
 
@@ -38,7 +37,7 @@ export function clearLoaclInfo(): void {
 /** Forgets the session locally (the server is not told) and shows the sign-in screen. */
 export function signOut(): Promise<void> {
   clearLoaclInfo();
-  return DoOpenPage(LS_P_LOGIN);
+  return openSignInForEndedSession();
 }
 
 // ---- the sign-in form ----

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { goBack } from '@/platform/windows';
 import { SessionStore } from '@/platform/storage';
-import { mountApp, ok, refused, unmountApp, userRecord, type MountedApp, type Scripted } from '@/test/harness';
+import { OpenPage } from '@/common/navigation';
+import { PostValue } from '@/common/request';
+import { signOut } from '@/common/session';
+import { mountApp, ok, refused, TEST_SERVER, unmountApp, userRecord, type MountedApp, type Scripted } from '@/test/harness';
 import { captureToasts, withStandIns } from './testing';
 
 // MD5 of the UTF-8 bytes of "pass1234".
@@ -27,6 +30,11 @@ async function type(name: 'account' | 'password', text: string): Promise<void> {
   el.dispatchEvent(new Event('input', { bubbles: true }));
   el.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
   await app.settle();
+}
+
+/** The keyboard's Enter ("go") in the password field. */
+function pressEnter(): void {
+  input('password').dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
 }
 
 async function tapSignIn(): Promise<void> {
@@ -98,6 +106,32 @@ describe('the sign-in screen', () => {
     expect(app.server.calls('/mobile/user/getlogonuser')).toHaveLength(1);
   });
 
+  it('Enter in the password field signs in like the button, and with a tap sends once', async () => {
+    let release!: (reply: unknown) => void;
+    const held = new Promise((resolve) => (release = resolve));
+    await openLogin({ '/api/gettoken': { hold: held }, '/mobile/user/getlogonuser': ok({ user: userRecord() }) });
+    await type('account', 'buyer01');
+    await type('password', 'pass1234');
+    pressEnter();
+    await app.settle();
+    expect(app.server.calls('/api/gettoken')).toHaveLength(1);
+    await tapSignIn();
+    pressEnter();
+    release(tokenOk);
+    await app.settle();
+    expect(app.server.calls('/api/gettoken')).toHaveLength(1);
+    expect(app.front()).toBe('main');
+  });
+
+  it('Enter with an empty password shows the form\'s message', async () => {
+    await openLogin();
+    await type('account', 'buyer01');
+    pressEnter();
+    await app.settle();
+    expect(toasts).toEqual(['没有填写密码']);
+    expect(app.server.sent).toEqual([]);
+  });
+
   it.each([
     ['a refusal shows its msg', { success: false, msg: '用户名或密码错误' }, '用户名或密码错误'],
     ['an unreachable login server', { fail: 'timeout' }, '网络不给力，重试一下亲~~'],
@@ -141,6 +175,24 @@ describe('the sign-in screen', () => {
     await app.open('login', 'auto_login', { fromUrl: 'main-list' });
     expect(input('account').value).toBe('buyer01');
     expect(input('password').value).toBe('secret1');
+  });
+
+  describe('a session that ended empties the password and keeps the account', () => {
+    it.each([
+      ['sign-out', () => signOut()],
+      ['a -99 reply to any request', () => PostValue(TEST_SERVER + '/mobile/user/getlogonuser', null)],
+      ['the login gate finding the session refused', () => OpenPage('main-user')],
+    ])('%s', async (_, end) => {
+      await openLogin({ '/mobile/user/getlogonuser': refused('登录超时', -99) }, { token: 'tk' });
+      await type('account', 'buyer01');
+      await type('password', 'secret1');
+      await app.open('main-price');
+      await end();
+      await app.settle();
+      expect(app.front()).toBe('login');
+      expect(input('account').value).toBe('buyer01');
+      expect(input('password').value).toBe('');
+    });
   });
 
   describe('back', () => {
