@@ -79,7 +79,7 @@ describe('the bidding list', () => {
     await screen.locator('.van-dropdown-menu__item').click();
     await screen.locator('.van-dropdown-item__option', { hasText: '我的发布' }).click();
     await expect.poll(() => screen.locator('.tray-card').count()).toBe(0);
-    await screen.locator('.bidding__empty').waitFor();
+    await screen.locator('[data-test="list-empty"]').waitFor();
     expect(await front(page).getAttribute('data-window')).toBe('main-price');
 
     expect(await pageProblems(phone)).toEqual([]);

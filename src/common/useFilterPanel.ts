@@ -1,7 +1,7 @@
 // The side panel of a list screen's filters: open and close, its fields, "清空"
 // and "查询", and the back key, which closes an open panel before it leaves.
-import { reactive } from 'vue';
-import { hideCurrentWindow, useBackAction } from '@/platform/windows';
+import { computed, reactive } from 'vue';
+import { useBackAction, useBackLayer } from '@/platform/windows';
 
 export interface FilterPanelOptions<F extends object> {
   /** The fields as "清空" leaves them: empty inputs, every select at its first entry. */
@@ -14,6 +14,8 @@ export interface FilterPanelOptions<F extends object> {
 
 export interface FilterPanel<F extends object> {
   open: boolean;
+  /** Some field differs from its empty value: the list is narrowed. */
+  readonly active: boolean;
   /** Plain values (texts), edited in place by the panel's inputs. */
   fields: F;
   show(): void;
@@ -33,11 +35,18 @@ export function blurFocus(): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
+/** Whether any field differs from its empty value. */
+export function filtersActive<F extends object>(fields: F, empty: F): boolean {
+  return (Object.keys(empty) as (keyof F)[]).some((key) => String(fields[key] ?? '') !== String(empty[key] ?? ''));
+}
+
 /** A filter panel for the screen in this window; must run in the screen's setup. */
 export function useFilterPanel<F extends object>(options: FilterPanelOptions<F>): FilterPanel<F> {
+  const empty = options.fields();
   const panel = reactive({
     open: false,
     fields: options.fields(),
+    active: computed(() => filtersActive(panel.fields, empty)),
     show() {
       panel.open = true;
     },
@@ -59,10 +68,11 @@ export function useFilterPanel<F extends object>(options: FilterPanelOptions<F>)
     },
   }) as unknown as FilterPanel<F>; // the fields are plain texts: reactive() leaves their types alone
 
-  useBackAction(() => {
-    if (panel.open) panel.close();
-    else (options.back ?? hideCurrentWindow)();
-  });
+  useBackLayer(
+    () => panel.open,
+    () => panel.close(),
+  );
+  if (options.back) useBackAction(options.back);
 
   return panel;
 }

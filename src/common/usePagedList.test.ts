@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
-import { postPage, usePagedList, type PageResult } from './usePagedList';
+import { MAX_PAGE_ROWS, postPage, usePagedList, type PageResult } from './usePagedList';
 import * as dialogs from '@/platform/dialogs';
 import { memoryStore, setSessionBacking } from '@/platform/storage';
 import { setTransport } from '@/platform/transport';
@@ -11,7 +11,11 @@ interface Row {
 }
 
 // The sign-in screen that an expired session opens is not part of these tests.
-vi.mock('./navigation', async (original) => ({ ...(await original<object>()), DoOpenPage: vi.fn() }));
+vi.mock('./navigation', async (original) => ({
+  ...(await original<object>()),
+  DoOpenPage: vi.fn(),
+  openSignInForEndedSession: vi.fn(() => Promise.resolve()),
+}));
 
 const rowsOf = (...ids: string[]): Row[] => ids.map((id) => ({ id }));
 const page = (ids: string[], lastPage = false): PageResult<Row> => ok({ result: rowsOf(...ids), lastPage });
@@ -166,6 +170,48 @@ describe('a paged list', () => {
     expect(ids(list)).toEqual(['a', 'b', 'c']);
     expect(list.findRow('a')).toEqual({ id: 'a', n: 1 });
     expect(list.findRow('zz')).toBeUndefined();
+  });
+
+  it.each([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'a'],
+    ['a list', ['a']],
+    ['no id', { name: 'a' }],
+    ['an empty id', { id: '' }],
+    ['an id of the wrong kind', { id: { nested: 1 } }],
+  ])('an item that cannot be a row (%s) costs only itself', async (_, damaged) => {
+    const loader = scriptedLoader();
+    const list = setUp(loader.fetchPage);
+    const load = list.reload();
+    loader.answer(0, 1, ok({ result: [{ id: 'a' }, damaged, { id: 'b' }] as Row[], lastPage: false }));
+    await load;
+    expect(ids(list)).toEqual(['a', 'b']);
+    expect([list.pageNumber.value, list.tip.value]).toEqual([2, '上拉显示更多']);
+  });
+
+  it.each([
+    ['no data', ok(undefined)],
+    ['data that is not an object', ok('oops')],
+    ['a result that is not a list', ok({ result: { id: 'a' }, lastPage: true })],
+  ])('a page reply of the wrong shape (%s) shows no rows and no error', async (_, reply) => {
+    const loader = scriptedLoader();
+    const list = setUp(loader.fetchPage);
+    const load = list.reload();
+    loader.answer(0, 1, reply as PageResult<Row>);
+    await load;
+    expect(ids(list)).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('takes at most MAX_PAGE_ROWS rows from one page', async () => {
+    const loader = scriptedLoader();
+    const list = setUp(loader.fetchPage);
+    const load = list.reload();
+    loader.answer(0, 1, page(Array.from({ length: 2000 }, (_, i) => `r${i}`)));
+    await load;
+    expect(ids(list)).toHaveLength(MAX_PAGE_ROWS);
+    expect(ids(list)[0]).toBe('r0');
   });
 
   it('an empty page: no rows, the tip the server\u2019s last-page flag asks for', async () => {

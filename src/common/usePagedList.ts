@@ -10,7 +10,7 @@ import {
   MSG_DATA_NOMORE,
   MSG_DATA_PULL_LOAD,
 } from './constant';
-import { PostDataS, ShowToast, type Params } from './request';
+import { PostValue, ShowToast, type Params } from './request';
 import type { PagedData, ServerReply } from './types';
 import type { TransportFailureKind } from '@/platform/transport';
 
@@ -26,19 +26,10 @@ export type FetchPage<T> = (pageNumber: number) => Promise<PageResult<T>>;
 
 /** One page through the request channel, as a value: the reply, or why there is none. */
 export async function postPage<T>(url: string, params: Params, timeout = C_TIMEOUT): Promise<PageResult<T>> {
-  let result: PageResult<T> = { failure: 'unanswered' };
-  await PostDataS(
-    url,
-    params,
-    timeout,
-    (reply: ServerReply<PagedData<T>>) => {
-      result = reply;
-    },
-    (_request, kind) => {
-      result = { failure: kind };
-    },
-  );
-  return result;
+  // Quiet: the list shows its own tip and toast for a failure.
+  const outcome = await PostValue<PagedData<T>>(url, params, { timeoutMs: timeout, quiet: true });
+  if (outcome.ok) return outcome.reply;
+  return { failure: outcome.kind === 'signed-out' ? 'unanswered' : outcome.kind };
 }
 
 export interface PagedListOptions<T> {
@@ -72,6 +63,8 @@ export interface PagedList<T> {
   reset(): void;
   /** The first kept row with this id. */
   findRow(key: string | number): T | undefined;
+  /** The record's id, as given in the options. */
+  rowKey: (row: T) => string | number;
   /** `v-bind` on Vant's PullRefresh. */
   pullRefreshProps: Readonly<Ref<Record<string, unknown>>>;
   /** `v-bind` on Vant's List; render the rows and the tip inside it. */
@@ -80,6 +73,25 @@ export interface PagedList<T> {
 
 /** How near the bottom (px) the next page starts loading. */
 const PULL_UP_OFFSET = 150;
+
+/**
+ * The most rows one page may add. A page holds a handful of rows; a reply
+ * with thousands is damaged, and drawing them all would freeze the phone.
+ */
+export const MAX_PAGE_ROWS = 100;
+
+/** The key of an item of a reply, or null when the item cannot be a row (not an object, no usable id). */
+export function readRowKey<T>(item: unknown, rowKey: (row: T) => string | number): string | number | null {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return null;
+  let key: unknown;
+  try {
+    key = rowKey(item as T);
+  } catch {
+    return null;
+  }
+  if (typeof key === 'number') return Number.isFinite(key) ? key : null;
+  return typeof key === 'string' && key !== '' ? key : null;
+}
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const rows = shallowRef<readonly T[]>([]);
@@ -135,14 +147,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     options.onReset?.();
   }
 
-  function append(items: readonly T[]): number {
+  function append(items: readonly unknown[]): number {
     const fresh: T[] = [];
     for (const item of items) {
-      const key = options.rowKey(item);
+      if (fresh.length >= MAX_PAGE_ROWS) break;
+      // An item that cannot be read costs only itself: the rest of the page shows.
+      const key = readRowKey(item, options.rowKey);
+      if (key === null) continue;
       // A row that moved to a later page while paging is shown once.
       if (byKey.has(key)) continue;
-      byKey.set(key, item);
-      fresh.push(item);
+      byKey.set(key, item as T);
+      fresh.push(item as T);
     }
     if (fresh.length > 0) rows.value = rows.value.concat(fresh);
     return fresh.length;
@@ -178,9 +193,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return;
     }
     pageNumber.value = page + 1;
-    lastPage.value = result.data?.lastPage === true;
+    const data: Partial<PagedData<unknown>> | null =
+      typeof result.data === 'object' && result.data !== null ? result.data : null;
+    lastPage.value = data?.lastPage === true;
     setTip(lastPage.value ? MSG_DATA_NOMORE : MSG_DATA_PULL_LOAD);
-    const added = append(Array.isArray(result.data?.result) ? result.data.result : []);
+    const added = append(Array.isArray(data?.result) ? data.result : []);
     // An empty page that is not the last would have List ask for the next one at once.
     if (lastPage.value || added === 0) pause();
   }
@@ -251,6 +268,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loadMore,
     reset,
     findRow,
+    rowKey: options.rowKey,
     pullRefreshProps,
     listProps,
   };

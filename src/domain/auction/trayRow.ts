@@ -26,6 +26,19 @@ export function trayPriceType(item: Pick<TrayItem, 'btype'>): string {
   return priceTypeLabel(item.btype);
 }
 
+/** A code in place of the start price: the price is not shown yet. */
+export function isHiddenStartPrice(startprice: unknown): boolean {
+  return present(startprice) && HIDDEN_START_PRICE[Number(startprice)] !== undefined;
+}
+
+/** The colour of a row's status label: running, still to come, or closed. */
+export function statusTone(item: Pick<TrayItem, 'status'>): 'running' | 'coming' | 'closed' {
+  const status = trayStatus(item);
+  if (status === TRAY_STATUS.RUNNING) return 'running';
+  if (status === TRAY_STATUS.APPROVED || status === TRAY_STATUS.SUSPENSION_REQUESTED) return 'coming';
+  return 'closed';
+}
+
 /** The start price, or what to do to see it. */
 export function startPriceText(startprice: TrayItem['startprice']): string {
   if (!present(startprice)) return '';

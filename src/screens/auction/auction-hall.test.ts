@@ -40,6 +40,10 @@ function order(text: string): HTMLElement {
   return [...app.el('auction-hall').querySelectorAll<HTMLElement>('.order-tabs__tab')].find((e) => e.textContent?.trim() === text)!;
 }
 
+function trayIds(): string[] {
+  return [...app.el('auction-hall').querySelectorAll('.tray-card')].map((el) => el.getAttribute('data-trayid') ?? '');
+}
+
 async function tap(el: HTMLElement): Promise<void> {
   el.click();
   await app.settle();
@@ -70,10 +74,37 @@ describe('the auction hall', () => {
     expect(app.server.calls(HALL)).toHaveLength(1);
   });
 
-  it('shows the start price as it comes, even a code', async () => {
-    await openHall({ [HALL]: ok({ result: [trayItem({ startprice: -2 })], lastPage: true }) });
-    expect($('.tray-card__field--price dd').textContent).toBe('-2元');
+  it('shows a hidden start price as what to do to see it, as the bidding list does; a price with "元"', async () => {
+    const rows = [trayItem({ startprice: -2 }), trayItem({ startprice: -3 }), trayItem({ startprice: -4 }), trayItem({ startprice: 2300 })];
+    await openHall({ [HALL]: ok({ result: rows, lastPage: true }) });
+    const prices = [...app.el('auction-hall').querySelectorAll('.tray-card__field--price dd')].map((el) => el.textContent);
+    expect(prices).toEqual(['参与后查看', '竞拍开始后查看', '登录后查看', '2300元']);
     expect($('.tray-card').textContent).toContain('编\u2003号：');
+  });
+
+  it('a slow reply of an earlier visit does not replace the rows of the newer one', async () => {
+    let releaseFirst!: (reply: unknown) => void;
+    const first = new Promise((resolve) => (releaseFirst = resolve));
+    const newer = trayItem({ trayid: 'NEW' });
+    let call = 0;
+    app = mountApp({ [GATE]: ok({}), [HALL]: () => (++call === 1 ? { hold: first } : ok({ result: [newer], lastPage: true })) }, { loadScreen: screens });
+    signIn();
+    // The first visit's load is still on its way when the next visit comes.
+    await app.open('auction-hall', 'Refresh_Page');
+    await app.open('auction-hall', 'Refresh_Page');
+    expect(trayIds()).toEqual(['NEW']);
+    releaseFirst(ok({ result: [trayItem({ trayid: 'OLD' })], lastPage: true }));
+    await app.settle();
+    expect(trayIds()).toEqual(['NEW']);
+  });
+
+  it('a damaged reply costs only its damaged items: the rest show and open', async () => {
+    const good = trayItem({ trayid: 'GOOD' });
+    const damaged = [null, 7, 'x', [], { boutid: 'no-trayid' }, good];
+    await openHall({ [HALL]: ok({ result: damaged, lastPage: true }) });
+    expect(trayIds()).toEqual(['GOOD']);
+    await tap($('.tray-card'));
+    expect(received.map((e) => e.screen)).toEqual(['price-detail']);
   });
 
   it.each([

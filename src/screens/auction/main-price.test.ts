@@ -300,6 +300,24 @@ describe('the bidding list: filter panel', () => {
     return screen().querySelector<HTMLElement>('.q-filter')?.style.display !== 'none';
   }
 
+  const filterMarked = () => screen().querySelector('[data-test="filter-mark"] .van-badge--dot') !== null;
+
+  it('"筛选" is marked while any filter is set, and not once "清空" empties them', async () => {
+    await openList({ [BUY]: page([trayItem()]) }, 'buy');
+    expect(filterMarked()).toBe(false);
+    await openPanel();
+    await tap(byText('[aria-label="报价方式"] .q-filter-chip', '公开增价'));
+    await tap($('.q-filter__query'));
+    expect(panelOpen()).toBe(false);
+    expect(filterMarked()).toBe(true);
+    // A new visit keeps the filters (select_status) and so keeps the mark.
+    await app.open('main-price', 'select_status', { selStatus: 'buy' });
+    expect(filterMarked()).toBe(true);
+    await openPanel();
+    await tap($('.q-filter__clear'));
+    expect(filterMarked()).toBe(false);
+  });
+
   it('"查询" closes the panel and reloads page 1 with every field', async () => {
     await openList({ [BUY]: page([trayItem()]) }, 'buy');
     await openPanel();
