@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  ANNOUNCEMENT_URL_KEYS,
+  applyPublishedUrls,
+  SERVER_ADDRESS_KEYS,
   accountRows,
   adSeconds,
   clearLoaclInfo,
@@ -9,7 +12,6 @@ import {
   loginValidationMessage,
   memberTypeLabel,
   passwordDigest,
-  storeServerAddresses,
 } from './session';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
 
@@ -96,14 +98,35 @@ describe('the password digest', () => {
   });
 });
 
-describe('storing the published server addresses', () => {
+describe('applying the address reply', () => {
   it('stores each non-empty base and keeps the stored one where the reply lacks or empties it', () => {
     SessionStore.setItem('file_server_url', 'https://old/webresource/');
     SessionStore.setItem('login_server_url', 'https://old-login');
-    storeServerAddresses({ server_url: 'https://new/trade', file_server_url: '', login_server_url: null, platform: 'x' });
+    const applied = applyPublishedUrls(
+      { server_url: 'https://new/trade', file_server_url: '', login_server_url: null, platform: 'x' },
+      SERVER_ADDRESS_KEYS,
+    );
+    expect(applied).toBe(true);
     expect(SessionStore.getItem('server_url')).toBe('https://new/trade');
     expect(SessionStore.getItem('file_server_url')).toBe('https://old/webresource/');
     expect(SessionStore.getItem('login_server_url')).toBe('https://old-login');
+    expect(SessionStore.getItem('platform')).toBeNull();
+  });
+
+  it.each([
+    ['a new URL is stored', 'https://pages/new.html', 'https://pages/new.html'],
+    ['an absent field keeps the stored URL', undefined, 'https://pages/old.html'],
+    ['an empty field keeps the stored URL', '', 'https://pages/old.html'],
+    ['a field that is no text keeps the stored URL', 42, 'https://pages/old.html'],
+  ])('announcement pages: %s', (_, given, stored) => {
+    SessionStore.setItem('platform', 'https://pages/old.html');
+    applyPublishedUrls({ platform: given, server_url: 'https://elsewhere/trade' }, ANNOUNCEMENT_URL_KEYS);
+    expect(SessionStore.getItem('platform')).toBe(stored);
+    expect(SessionStore.getItem('server_url')).toBeNull();
+  });
+
+  it.each([[null], [undefined], ['text'], [[{ platform: 'x' }]]])('a reply without a data object (%j) applies nothing', (data) => {
+    expect(applyPublishedUrls(data, ANNOUNCEMENT_URL_KEYS)).toBe(false);
     expect(SessionStore.getItem('platform')).toBeNull();
   });
 });
