@@ -1,14 +1,31 @@
 // Screens load lazily, one chunk each; a screen's file is named after its id.
+// Screens of areas still to come are listed as placeholders and show the
+// "coming soon" screen until their file lands (the file wins; take the id off
+// the list with it).
 import { defineComponent, h, type Component } from 'vue';
+import type { ScreenId } from '@/common/constant';
 import PendingScreen from '@/components/PendingScreen.vue';
 
 const modules = import.meta.glob<{ default: Component }>('./*/*.vue');
 
+/** Screens without a file yet. */
+export const PENDING_SCREENS: readonly ScreenId[] = [
+  'main-list', 'AddListed', 'EditListed', 'list-detail', 'list-detail-sale', 'AddResource',
+  'price-inquiry-detail-sale', 'price-detail-sale', 'price-detail-sale-end', 'price-inquiry-detail-sale-end',
+  'bid-byhand', 'AddBid', 'EditBid', 'AddTender',
+  'main-cart', 'my-pact', 'pact-detail', 'pact-detail-sale', 'pact-ladingBill', 'pact-voucher', 'pact-receive-confirm',
+  'my-money', 'cash-list', 'bank-list', 'AddBank', 'recharge-list',
+  'money-cash', 'money-detail', 'money-in-out', 'money-lock', 'money-recharge',
+];
+
+/** The screen files found, as [screen id, file path]. */
+export const SCREEN_FILES: readonly [id: string, path: string][] = Object.keys(modules).map((path) => [
+  path.slice(path.lastIndexOf('/') + 1, -'.vue'.length),
+  path,
+]);
+
 const byId = new Map<string, () => Promise<{ default: Component }>>();
-for (const [path, load] of Object.entries(modules)) {
-  const id = path.slice(path.lastIndexOf('/') + 1, -'.vue'.length);
-  byId.set(id, load);
-}
+for (const [id, path] of SCREEN_FILES) byId.set(id, modules[path]);
 
 export async function loadScreen(id: string): Promise<Component> {
   const load = byId.get(id);
