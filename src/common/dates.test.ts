@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { dataSel, pickDate, pickStart, pickText } from '@/common/dates';
-import { windowRoot } from '@/test/harness';
+import { defineComponent, h } from 'vue';
+import { goBack, windowElementOfNode } from '@/platform/windows';
+import { mountApp, unmountApp, windowRoot, type MountedApp } from '@/test/harness';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -74,5 +76,34 @@ describe('dataSel', () => {
     tap(root, '.van-picker__confirm');
     await flushPromises();
     expect(inputs).toEqual(['2020-02-29']);
+  });
+});
+
+describe('the back key with a picker open', () => {
+  let app: MountedApp | null = null;
+  afterEach(() => {
+    if (app) unmountApp(app);
+    app = null;
+  });
+
+  it('closes the picker as a cancel and leaves the screen only at the next press', async () => {
+    const picked: (string | null)[] = [];
+    const WithDate = defineComponent({
+      setup: () => () =>
+        h('button', { class: 'pick', onClick: (e: Event) => void pickDate('YMD', '2017-11-01', windowElementOfNode(e.target as Node)!).then((v) => picked.push(v)) }),
+    });
+    app = mountApp({}, { loadScreen: async (id) => (id === 'main-list' ? WithDate : defineComponent({ render: () => h('div', id) })) });
+    await app.open('main');
+    await app.open('main-list');
+    app.el('main-list').querySelector<HTMLElement>('.pick')!.click();
+    await flushPromises();
+    expect(app.el('main-list').querySelector('.van-picker')).not.toBeNull();
+    goBack();
+    await flushPromises();
+    expect(picked).toEqual([null]);
+    expect(app.front()).toBe('main-list');
+    goBack();
+    await app.settle();
+    expect(app.front()).toBe('main');
   });
 });

@@ -2,7 +2,7 @@
 // Values are texts: "2017-11-01" and "2017-11-01 08:30".
 import { createApp } from 'vue';
 import DatePickSheet from '@/components/DatePickSheet.vue';
-import { windowElementOfNode } from '@/platform/windows';
+import { WINDOW_KEY, windowElementOfNode, windowOfNode } from '@/platform/windows';
 
 export type DatePickMode = 'YMD' | 'YMDHM';
 
@@ -63,6 +63,9 @@ export function pickDate(mode: DatePickMode, current?: string, container: Elemen
         host.remove();
       },
     });
+    // The sheet belongs to the calling window: its back key closes the sheet first.
+    const record = windowOfNode(container);
+    if (record) app.provide(WINDOW_KEY, record);
     app.mount(host);
   });
 }

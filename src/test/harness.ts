@@ -178,7 +178,7 @@ export function windowRoot(id: string): HTMLElement {
   const root = document.createElement('div');
   document.body.appendChild(root);
   // A stand-in record: the code under test asks the window of a node for its id only.
-  bindWindowElement({ id } as WindowRecord, root);
+  bindWindowElement({ id, backLayers: [] as unknown[] } as WindowRecord, root);
   return root;
 }
 
