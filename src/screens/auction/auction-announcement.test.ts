@@ -221,4 +221,34 @@ describe('the auction announcement', () => {
     expect(q('title')!.textContent).toBe('');
     expect(el().querySelectorAll('[data-test="tray"]')).toHaveLength(0);
   });
+
+  it('a damaged reply costs only its damaged entries: the rest shows and the back arrow still leaves', async () => {
+    const damaged = {
+      ...NOTICE,
+      title: { not: 'a text' },
+      traylist: [null, NOTICE.traylist[0], 'T9', { trayid: 'T3', resourcelist: [null] }],
+      picList: [null, NOTICE.picList[0], 42],
+    };
+    await openNotice({}, {}, { '/base/getcontract': ok(damaged) });
+    // Came from the detail screen, which the back arrow brings to the front again.
+    await app.open('price-detail');
+    await app.open(SCREEN, 'auction_boutid', { trayItem: trayItem({ boutid: 'B7', status: 30 }) });
+    expect(q('title')!.textContent).toBe('');
+    expect([...el().querySelectorAll('[data-test="tray"]')].map((t) => rowsOf(t)[0][1])).toEqual(['T1', 'T3']);
+    await tab('图片附件');
+    expect(el().querySelectorAll('[data-test="picture"]')).toHaveLength(1);
+    goBack();
+    await app.settle();
+    expect(app.front()).toBe('price-detail');
+  });
+
+  it('a slow reply for the bout shown before does not fill the newer one', async () => {
+    let releaseFirst!: (reply: unknown) => void;
+    const first = new Promise((resolve) => (releaseFirst = resolve));
+    await openNotice({}, {}, { '/base/getcontract': (params: Record<string, string>) => (params.boutid === 'B7' ? { hold: first } : ok({ ...NOTICE, title: 'B8的公告' })) });
+    await app.open(SCREEN, 'auction_boutid', { trayItem: trayItem({ boutid: 'B8', status: 30 }) });
+    releaseFirst(ok(NOTICE));
+    await app.settle();
+    expect(q('title')!.textContent).toBe('B8的公告');
+  });
 });
