@@ -1,6 +1,7 @@
 import '@/test/domPurifyEnv';
-import { describe, expect, it } from 'vitest';
-import { isBlankMarkup, sanitizedParts, sanitizeHtml } from './sanitize';
+import DOMPurify from 'dompurify';
+import { describe, expect, it, vi } from 'vitest';
+import { isBlankMarkup, sanitizedParts, sanitizeHtml, withoutInlineStyles } from './sanitize';
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -60,5 +61,32 @@ describe('isBlankMarkup', () => {
     ['<img src="https://x.invalid/a.png">', false],
   ])('%j: %s', (html, blank) => {
     expect(isBlankMarkup(html)).toBe(blank);
+  });
+});
+
+describe('inline styles never reach the parser', () => {
+  it.each([
+    ['double quotes', '<p style="color:red">a</p>', '<p>a</p>'],
+    ['single quotes', "<p style='color:red' align=\"left\">a</p>", '<p align="left">a</p>'],
+    ['no quotes, any case', '<P STYLE=color:red>a</P>', '<P>a</P>'],
+    ['a style element', '<style>p{position:fixed}</style><p>a</p>', '<p>a</p>'],
+    ['text that only mentions a style', '<p>style="x"</p>', '<p>style="x"</p>'],
+  ])('withoutInlineStyles: %s', (_, html, expected) => {
+    expect(withoutInlineStyles(html)).toBe(expected);
+  });
+
+  // The parser reports a style attribute to the page's content policy as it
+  // meets it, before any cleaning: the markup handed to DOMPurify has none.
+  it.each([
+    ['sanitizeHtml', () => sanitizeHtml('<p style="color:red">a</p>')],
+    ['sanitizedParts', () => sanitizedParts('<div id="amtdetail" style="x"><b style="y">5</b></div>', ['amtdetail'])],
+    ['isBlankMarkup', () => isBlankMarkup('<p style="color:red"> </p>')],
+  ])('%s parses no style attribute', (_, run) => {
+    const parse = vi.spyOn(DOMPurify, 'sanitize');
+    run();
+    const inputs = parse.mock.calls.map((call) => String(call[0]));
+    expect(inputs.length).toBeGreaterThan(0);
+    for (const input of inputs) expect(input).not.toMatch(/style/i);
+    parse.mockRestore();
   });
 });

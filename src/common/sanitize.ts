@@ -14,12 +14,27 @@ const ALLOWED_ATTR = ['src', 'alt', 'title', 'width', 'height', 'colspan', 'rows
 // Web addresses and relative paths; pictures may also be data: images (allowed by the library for img).
 const ALLOWED_URI_REGEXP = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
+// Inside a tag: a style attribute with its value, quoted or not.
+const STYLE_ATTRIBUTE = /\sstyle\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+)/gi;
+const TAG = /<[a-z][^>]*>/gi;
+const STYLE_ELEMENT = /<style\b[\s\S]*?(?:<\/style\s*>|$)/gi;
+
+/**
+ * The markup without inline styles and style elements. The parser reports every
+ * style attribute it meets to the page's content policy (style-src-attr), even
+ * while DOMPurify parses for cleaning; taking them out first keeps normal use free
+ * of violations. DOMPurify still cleans what remains.
+ */
+export function withoutInlineStyles(html: string): string {
+  return html.replace(STYLE_ELEMENT, '').replace(TAG, (tag) => tag.replace(STYLE_ATTRIBUTE, ''));
+}
+
 const BASE: Config = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
 
 /** The markup with only basic formatting and pictures left, ready for `v-html`. */
 export function sanitizeHtml(html: string | null | undefined): string {
-  if (!html) return '';
-  return DOMPurify.sanitize(html, { ...BASE, RETURN_DOM_FRAGMENT: false });
+  if (typeof html !== 'string' || html === '') return '';
+  return DOMPurify.sanitize(withoutInlineStyles(html), { ...BASE, RETURN_DOM_FRAGMENT: false });
 }
 
 const PART_NAME = /^[a-z][a-z0-9-]*$/i;
@@ -31,8 +46,8 @@ const PART_NAME = /^[a-z][a-z0-9-]*$/i;
 export function sanitizedParts<N extends string>(html: string | null | undefined, names: readonly N[]): Record<N, string | null> {
   for (const name of names) if (!PART_NAME.test(name)) throw new TypeError(`not a part name: ${name}`);
   const parts = {} as Record<N, string | null>;
-  const holder = html
-    ? DOMPurify.sanitize(html, {
+  const holder = typeof html === 'string' && html !== ''
+    ? DOMPurify.sanitize(withoutInlineStyles(html), {
         ...BASE,
         ADD_TAGS: [...names],
         // The id marks the parts; the cleaned parts are cleaned again below without it.
@@ -49,8 +64,8 @@ export function sanitizedParts<N extends string>(html: string | null | undefined
 
 /** Whether cleaned markup shows nothing: no text and no picture. */
 export function isBlankMarkup(html: string | null | undefined): boolean {
-  if (!html) return true;
-  const holder: DocumentFragment | null = DOMPurify.sanitize(html, { ...BASE, RETURN_DOM_FRAGMENT: true });
+  if (typeof html !== 'string' || html === '') return true;
+  const holder: DocumentFragment | null = DOMPurify.sanitize(withoutInlineStyles(html), { ...BASE, RETURN_DOM_FRAGMENT: true });
   if (!holder) return true;
   return (holder.textContent ?? '').trim() === '' && holder.querySelector('img') === null;
 }
