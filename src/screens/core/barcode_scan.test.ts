@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
-import jsQR from 'jsqr';
+import { setCodeDecoder, type CodeDecoder } from '@/platform/barcode';
 import * as dialogs from '@/platform/dialogs';
 import { browserDevice, setDevice, type Device } from '@/platform/device';
 import { goBack, useWindowApi } from '@/platform/windows';
 import { loadScreen } from '@/screens/registry';
 import { mountApp, unmountApp, type MountedApp } from '@/test/harness';
 
-vi.mock('jsqr', () => ({ default: vi.fn(() => null) }));
+// The decoder stands in: the test says what the current frame holds.
+const decoder = vi.fn<CodeDecoder>();
 
 const FRAME_PICTURE = 'data:image/jpeg;base64,/9j/AAAA';
 const scanSuccess = vi.fn();
@@ -44,7 +45,8 @@ function useDevice(overrides: Partial<Device> = {}): void {
 
 beforeEach(async () => {
   scanSuccess.mockReset();
-  vi.mocked(jsQR).mockReset().mockReturnValue(null);
+  decoder.mockReset().mockResolvedValue(null);
+  setCodeDecoder(decoder);
   trackStop = vi.fn<() => void>();
   openCamera = vi.fn<Device['openCamera']>(async () => cameraStream());
   frameReady = true;
@@ -58,7 +60,7 @@ beforeEach(async () => {
     () =>
       ({
         drawImage: vi.fn(),
-        getImageData: (_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4) }),
+        getImageData: (_x: number, _y: number, w: number, h: number) => ({ width: w, height: h, data: new Uint8ClampedArray(w * h * 4) }),
       }) as unknown as RenderingContext,
   );
   vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(FRAME_PICTURE);
@@ -69,6 +71,7 @@ beforeEach(async () => {
 afterEach(() => {
   unmountApp(app);
   setDevice(null);
+  setCodeDecoder(null);
   delete (HTMLVideoElement.prototype as { videoWidth?: number }).videoWidth;
   delete (HTMLVideoElement.prototype as { videoHeight?: number }).videoHeight;
 });
@@ -96,17 +99,17 @@ describe('barcode_scan', () => {
     expect(text()).toContain('...载入中...');
     await scanFrames(3);
     expect(text()).toContain('...载入中...');
-    expect(jsQR).not.toHaveBeenCalled();
+    expect(decoder).not.toHaveBeenCalled();
 
     frameReady = true;
     await scanFrames();
     expect(text()).not.toContain('...载入中...');
-    expect(jsQR).toHaveBeenCalledWith(expect.any(Uint8ClampedArray), 640, 360, expect.anything());
+    expect(decoder).toHaveBeenCalledWith(expect.objectContaining({ width: 640, height: 360 }));
 
-    vi.mocked(jsQR).mockReturnValue({ data: 'https://test.invalid/webresource/\r\ndownload/\nsample.pdf' } as never);
+    decoder.mockResolvedValue({ format: 'QRCode', text: 'https://test.invalid/webresource/\r\ndownload/\nsample.pdf' });
     await scanFrames();
     expect(scanSuccess).toHaveBeenCalledTimes(1);
-    expect(scanSuccess).toHaveBeenCalledWith('QR_CODE', 'https://test.invalid/webresource/download/sample.pdf', FRAME_PICTURE);
+    expect(scanSuccess).toHaveBeenCalledWith('QRCode', 'https://test.invalid/webresource/download/sample.pdf', FRAME_PICTURE);
     expect(app.window('barcode_scan')).toBeUndefined();
     expect(app.front()).toBe('main');
     expect(trackStop).toHaveBeenCalled();
@@ -124,10 +127,10 @@ describe('barcode_scan', () => {
     expect(app.window('barcode_scan')).toBeUndefined();
     expect(app.front()).toBe('main');
     expect(trackStop).toHaveBeenCalled();
-    const decoded = vi.mocked(jsQR).mock.calls.length;
-    vi.mocked(jsQR).mockReturnValue({ data: 'late' } as never);
+    const decoded = decoder.mock.calls.length;
+    decoder.mockResolvedValue({ format: 'QRCode', text: 'late' });
     await scanFrames(3);
-    expect(vi.mocked(jsQR).mock.calls.length).toBe(decoded);
+    expect(decoder.mock.calls.length).toBe(decoded);
     expect(scanSuccess).not.toHaveBeenCalled();
   });
 
@@ -154,18 +157,42 @@ describe('barcode_scan', () => {
   it('does not decode while another window covers it', async () => {
     await openScanner();
     await scanFrames();
-    const decoded = vi.mocked(jsQR).mock.calls.length;
+    const decoded = decoder.mock.calls.length;
     await app.open('login');
     await scanFrames(5);
-    expect(vi.mocked(jsQR).mock.calls.length).toBe(decoded);
+    expect(decoder.mock.calls.length).toBe(decoded);
   });
 
-  it('a refused camera keeps "...载入中..." with the reason below it', async () => {
+  it('a refused camera shows only the reason, without "...载入中..."', async () => {
     openCamera.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError'));
     await openScanner();
-    expect(text()).toContain('...载入中...');
+    expect(text()).not.toContain('...载入中...');
     expect(text()).toContain('无法使用摄像头，请检查权限设置');
     expect(app.window('barcode_scan')).toBeDefined();
+  });
+
+  it.each([
+    ['a bar code', { format: 'EAN-13', text: '6901234567892' }],
+    ['a QR code', { format: 'QRCode', text: 'hello' }],
+    ['a Data Matrix code', { format: 'DataMatrix', text: 'LOT-7' }],
+  ])('hands %s over with the decoder\'s type name', async (_, code) => {
+    await openScanner();
+    decoder.mockResolvedValue(code);
+    await scanFrames();
+    expect(scanSuccess).toHaveBeenCalledWith(code.format, code.text, FRAME_PICTURE);
+  });
+
+  it('reads one frame at a time and drops a frame that the closing scanner was still reading', async () => {
+    let answer!: (code: { format: string; text: string } | null) => void;
+    decoder.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openScanner();
+    await scanFrames(4);
+    expect(decoder).toHaveBeenCalledTimes(1);
+    goBack();
+    await app.settle();
+    answer({ format: 'QRCode', text: 'late' });
+    await app.settle();
+    expect(scanSuccess).not.toHaveBeenCalled();
   });
 
   it('on Android without the camera permission asks for the settings and starts no camera', async () => {
