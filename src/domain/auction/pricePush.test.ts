@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyPricePush,
   boardFromList,
+  readPriceEntries,
   startBoard,
   stepAmount,
   type PriceRow,
@@ -57,6 +58,23 @@ describe('the loaded price list', () => {
   });
 });
 
+describe('a damaged price list reply', () => {
+  it.each([
+    ['one null item', [null, { hydm: 'X', price: 1000 }], [['***', '领先', '1000元']]],
+    ['items that are not objects', [7, 'x', [1], { hydm: ME, hyname: '华东再生', price: '900' }], [['华东再生', '领先', '900元']]],
+    ['only damaged items', [null, false], []],
+    ['not a list', { price: 1000 }, []],
+    ['no data', undefined, []],
+  ])('%s: shows what can be read', (_case, data, expected) => {
+    const board = boardFromList(readPriceEntries(data), ME, { startprice: 800, ascgrad: 50 }, 1);
+    expect(view(board.rows)).toEqual(expected);
+  });
+
+  it('the next bid follows the first readable entry', () => {
+    expect(boardFromList(readPriceEntries([null, { price: 1000 }]), ME, { ascgrad: 50 }, 1).minimum).toBe('1050');
+  });
+});
+
 describe('a price push', () => {
   const leader = row(1, '***', '领先', '2350元');
   const behind = row(2, '***', '落后', '2300元');
@@ -92,8 +110,10 @@ describe('a price push', () => {
   it.each([
     ['higher', '2400', '2450', '2400元'],
     ['equal', '2350', '2400', '2350元'],
-    ['lower', '2000', '2050', '2000元'],
-  ])('with a %s price still moves the minimum, the label and the end', (_case, price, minimum, label) => {
+    // A late push below the leader: the minimum stays one step above the leader, the label at the leader.
+    ['lower', '2000', '2400', '2350元'],
+    ['lower by a decimal', '2349.9', '2400', '2350元'],
+  ])('with a %s price the minimum and the label follow the leader, and the end the push', (_case, price, minimum, label) => {
     const outcome = applyPricePush(context([leader]), push({ price, enddate: 1_700_000_900_000 }));
     expect(outcome).toMatchObject({ minimum, currentPrice: label, enddate: 1_700_000_900_000 });
   });

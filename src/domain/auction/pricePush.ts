@@ -62,6 +62,20 @@ function priceText(value: unknown): string {
   return (amount ? plain(amount) : String(value ?? '')) + YUAN;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The entries of a price list reply's `data`: what is not a list counts as an
+ * empty one, and an item that is not an object is skipped, so one damaged item
+ * costs only itself.
+ */
+export function readPriceEntries(data: unknown): PriceEntry[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isRecord) as PriceEntry[];
+}
+
 /**
  * The board of a loaded price list; ids count up from `firstId`. An empty list
  * gives the start price's board.
@@ -114,10 +128,17 @@ export interface PushContext {
   nextId: number;
 }
 
+/** The amount of a row's price text ("2350元"), or null. */
+function rowAmount(row: PriceRow | undefined): Decimal | null {
+  if (!row) return null;
+  return readAmount(row.price.endsWith(YUAN) ? row.price.slice(0, -YUAN.length) : row.price);
+}
+
 /**
  * Applies one price push. A higher price than the leading row's becomes the new
  * "领先" row above it, and that row turns "落后"; an equal or lower price adds no
- * row. Either way the minimum bid, the current price and the end follow the push.
+ * row. The minimum bid and the current price follow the leader after the push:
+ * a late push below the leader never lowers them. The end follows the push.
  * Null when the push is for another tray or carries no readable price.
  */
 export function applyPricePush(context: PushContext, frame: LiveMessage): PushOutcome | null {
@@ -134,18 +155,17 @@ export function applyPricePush(context: PushContext, frame: LiveMessage): PushOu
     price: plain(price) + YUAN,
   });
   const first = rows[0];
+  const leading = rowAmount(first);
   if (!first) {
     rows = [row];
-  } else {
-    const leading = readAmount(first.price.endsWith(YUAN) ? first.price.slice(0, -YUAN.length) : first.price);
-    if (leading && leading.lessThan(price)) {
-      rows = [row, Object.freeze({ ...first, state: BEHIND }), ...rows.slice(1)];
-    }
+  } else if (leading && leading.lessThan(price)) {
+    rows = [row, Object.freeze({ ...first, state: BEHIND }), ...rows.slice(1)];
   }
+  const top = leading && leading.greaterThan(price) ? leading : price;
   return {
     rows,
-    minimum: plain(price.plus(amountOrZero(context.ascgrad))),
-    currentPrice: plain(price) + YUAN,
+    minimum: plain(top.plus(amountOrZero(context.ascgrad))),
+    currentPrice: plain(top) + YUAN,
     enddate: enddate ? enddate.toNumber() : null,
   };
 }
