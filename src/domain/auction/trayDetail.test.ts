@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detailFooter, isJoined, isOpenForJoining } from './trayDetail';
+import type { TrayItem } from '@/common/types';
+import { detailFooter, isJoined, isOpenForJoining, statusAtEnd, statusAtStart, withTrayInfo } from './trayDetail';
 
 const joined = { status: 1 };
 const award = { winfphm: 'ZB2024001', winner: 'HY2002,HY1001' };
@@ -47,5 +48,56 @@ describe('joined and open', () => {
     [0, false],
   ])('status %s: open %s', (status, expected) => {
     expect(isOpenForJoining({ status })).toBe(expected);
+  });
+});
+
+describe('the countdown actions', () => {
+  it.each([
+    ['approved', 30, { status: 40, statusStr: '竞拍中' }, { status: 50, statusStr: '已结束' }],
+    ['running', 40, { status: 40, statusStr: '竞拍中' }, { status: 50, statusStr: '已结束' }],
+    ['asked to be suspended', 35, null, null],
+    ['ended before its end', 50, null, null],
+    ['sold', 60, null, null],
+    ['failed', 61, null, null],
+    ['approved, as text', '30', { status: 40, statusStr: '竞拍中' }, { status: 50, statusStr: '已结束' }],
+  ])('%s: start %j, end %j', (_, status, atStart, atEnd) => {
+    const tray = { status: status as number };
+    expect(statusAtStart(tray, '竞拍中')).toEqual(atStart);
+    expect(statusAtEnd(tray)).toEqual(atEnd);
+  });
+
+  it('the start takes the screen\u2019s label', () => {
+    expect(statusAtStart({ status: 30 }, '询价中')).toEqual({ status: 40, statusStr: '询价中' });
+  });
+});
+
+describe('the tray info read into the shown tray', () => {
+  const shown: TrayItem = { trayid: 'T1', boutid: 'B1', btype: 1, status: 40, statusStr: '竞拍中', startdate: 1000, enddate: 2000, startprice: -2, joinTray: { status: 1 } };
+
+  it('takes the outcome of an ended tray', () => {
+    const tray = withTrayInfo(shown, { tray: { status: 60, statusStr: '已成交', winner: 'HY1001', winfphm: 'ZB1', startprice: 800, trayname: 'other' } });
+    expect(tray).toEqual({ ...shown, status: 60, statusStr: '已成交', winner: 'HY1001', winfphm: 'ZB1', startprice: 800 });
+    // The shown tray is not written: the caller replaces it.
+    expect(shown.status).toBe(40);
+  });
+
+  it.each([
+    ['no data', undefined],
+    ['null data', null],
+    ['data of another kind', 'error'],
+    ['no tray', {}],
+    ['a tray that is not an object', { tray: [1, 2] }],
+    ['fields of the wrong kind', { tray: { status: 'sold', statusStr: 5, enddate: null, joinTray: 'yes', winner: 7, startprice: {} } }],
+  ])('%s: keeps the shown tray', (_, data) => {
+    expect(withTrayInfo(shown, data)).toEqual(shown);
+  });
+
+  it.each([
+    ['numbers sent as text', { status: '60', enddate: '3000' }, { status: 60, enddate: 3000 }],
+    ['the participation cancelled', { joinTray: { status: 2 } }, { joinTray: { status: 2 } }],
+    ['no participation', { joinTray: null }, { joinTray: null }],
+    ['no award yet', { winner: null, winfphm: null }, { winner: null, winfphm: null }],
+  ])('%s', (_, info, expected) => {
+    expect(withTrayInfo(shown, { tray: info })).toEqual({ ...shown, ...expected });
   });
 });
