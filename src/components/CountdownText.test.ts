@@ -43,4 +43,20 @@ describe('CountdownText', () => {
     wrapper.unmount();
     expect(activeCountdowns()).toBe(0);
   });
+
+  it('stops through what it exposes, keeps its text, and starts again when its times change', async () => {
+    const wrapper = mount(CountdownText, {
+      props: { startdate: PHONE_NOW - S, endtime: PHONE_NOW + 10 * S },
+      attachTo: document.body,
+    });
+    (wrapper.vm as unknown as { stop(): void }).stop();
+    expect(activeCountdowns()).toBe(0);
+    vi.advanceTimersByTime(3 * S);
+    expect(wrapper.text()).toBe('00:00:10');
+
+    await wrapper.setProps({ endtime: PHONE_NOW + 20 * S });
+    expect(activeCountdowns()).toBe(1);
+    expect(wrapper.text()).toBe('00:00:17');
+    wrapper.unmount();
+  });
 });
