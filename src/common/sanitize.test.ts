@@ -1,7 +1,7 @@
 import '@/test/domPurifyEnv';
 import DOMPurify from 'dompurify';
 import { describe, expect, it, vi } from 'vitest';
-import { isBlankMarkup, sanitizedParts, sanitizeHtml, withoutInlineStyles } from './sanitize';
+import { framedPage, isBlankMarkup, sanitizedParts, sanitizeHtml, withoutInlineStyles } from './sanitize';
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -88,5 +88,28 @@ describe('inline styles never reach the parser', () => {
     expect(inputs.length).toBeGreaterThan(0);
     for (const input of inputs) expect(input).not.toMatch(/style/i);
     parse.mockRestore();
+  });
+});
+
+describe('framedPage', () => {
+  const SERVERS = ['https://app.invalid/trade', 'https://files.invalid/webresource/', 'https://login.invalid/sso'];
+  const FULL = 'allow-scripts allow-same-origin allow-popups';
+  it.each([
+    ['a page on the application server', 'https://app.invalid/notice/1.html', { src: 'https://app.invalid/notice/1.html', sandbox: FULL }],
+    ['a page on the file server', 'https://files.invalid/a.html', { src: 'https://files.invalid/a.html', sandbox: FULL }],
+    ['a page sharing the app\u2019s origin runs without it', 'https://phone.invalid/p.html', null],
+    ['another site', 'https://elsewhere.invalid/a.html', null],
+    ['another port of a server', 'https://app.invalid:8443/a.html', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['a data address', 'data:text/html,<b>x</b>', null],
+    ['garbage', 'not a url', null],
+    ['nothing stored', null, null],
+  ])('%s', (_, address, expected) => {
+    expect(framedPage(address, SERVERS, 'https://phone.invalid')).toEqual(expected);
+  });
+
+  it('a server that shares the app\u2019s origin is embedded without allow-same-origin', () => {
+    const page = framedPage('https://app.invalid/p.html', SERVERS, 'https://app.invalid');
+    expect(page).toEqual({ src: 'https://app.invalid/p.html', sandbox: 'allow-scripts allow-popups' });
   });
 });

@@ -69,3 +69,33 @@ export function isBlankMarkup(html: string | null | undefined): boolean {
   if (!holder) return true;
   return (holder.textContent ?? '').trim() === '' && holder.querySelector('img') === null;
 }
+
+/** How an announcement page is embedded: its address and the frame's sandbox. */
+export interface FramedPage {
+  src: string;
+  sandbox: string;
+}
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A stored announcement address as a frame, or null when it may not be shown:
+ * only web pages on the configured servers. A page of the app's own origin runs
+ * its scripts without the app's origin, so it cannot reach the app's storage.
+ */
+export function framedPage(address: string | null, servers: readonly string[], appOrigin: string): FramedPage | null {
+  if (!address) return null;
+  const origin = originOf(address);
+  if (origin === null) return null;
+  const allowed = servers.map(originOf).filter((o): o is string => o !== null);
+  if (!allowed.includes(origin)) return null;
+  const sandbox = origin === appOrigin ? 'allow-scripts allow-popups' : 'allow-scripts allow-same-origin allow-popups';
+  return { src: new URL(address).href, sandbox };
+}

@@ -10,9 +10,9 @@ let app: MountedApp;
 afterEach(() => unmountApp(app));
 
 const URLS = {
-  platform: 'https://pages.invalid/platform.html',
-  punish: 'https://pages.invalid/punish.html',
-  quote: 'https://pages.invalid/quote.html',
+  platform: 'https://test.invalid/pages/platform.html',
+  punish: 'https://test.invalid/pages/punish.html',
+  quote: 'https://test.invalid/pages/quote.html',
 };
 
 type Screen = 'platform-announcement' | 'transaction-announcement' | 'quoting-price';
@@ -34,7 +34,7 @@ describe.each([
   ['quoting-price', '看货报价', 'quote'],
 ] as const)('%s', (screen, title, key) => {
   it('shows the stored page under its title; a changed URL reaches the second opening', async () => {
-    const changed = `https://pages.invalid/v2/${key}.html`;
+    const changed = `https://test.invalid/pages/v2/${key}.html`;
     app = mountApp({ '/mobile/base/getpuburl': ok({ ...URLS, [key]: changed }) }, { loadScreen: withStandIns, store: URLS });
     await app.open('main');
     await open(screen);
@@ -77,5 +77,19 @@ describe('an announcement screen', () => {
     await vi.waitFor(() => expect(toasts).toEqual([toast]));
     expect(frame('transaction-announcement')!.getAttribute('src')).toBe(URLS.punish);
     expect(SessionStore.getItem('punish')).toBe(URLS.punish);
+  });
+
+  // The frame could otherwise run another site's page, or a page of the app's
+  // own origin that reads the session from the parent.
+  it.each([
+    ['another site', 'https://elsewhere.invalid/a.html'],
+    ['a script address', 'javascript:alert(1)'],
+    ['the app’s own origin, not a configured server', window.location.origin + '/steal.html'],
+  ])('an address on %s is not embedded and a short notice shows instead', async (_, address) => {
+    app = mountApp({ '/mobile/base/getpuburl': ok(URLS) }, { loadScreen: withStandIns, store: { ...URLS, platform: address } });
+    await app.open('main');
+    await open('platform-announcement');
+    expect(frame('platform-announcement')).toBeNull();
+    expect(app.el('platform-announcement').querySelector('[data-test="page-invalid"]')!.textContent).toBe('页面地址无效');
   });
 });
