@@ -76,7 +76,7 @@ describe('the home screen', () => {
     expect(firstPage).toBe(10);
     await home.locator('.home__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => cards.count()).toBeGreaterThan(firstPage);
-    await expect.poll(() => home.locator('.home__tip').textContent()).toBe('没有更多数据了');
+    await expect.poll(() => home.locator('[data-test="list-tip"]').textContent()).toBe('没有更多数据了');
     await shot(phone.page, 'home-end');
     const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-trayid')));
     expect(new Set(ids).size).toBe(ids.length);

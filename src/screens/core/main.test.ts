@@ -42,7 +42,7 @@ async function openHome(overrides: Record<string, Scripted> = {}, store: Record<
 
 const home = () => app.el('main');
 const rowIds = () => [...home().querySelectorAll<HTMLElement>('.tray-card')].map((el) => el.dataset.trayid);
-const tipText = () => home().querySelector('.home__tip')!.textContent!.trim();
+const tipText = () => home().querySelector('[data-test="list-tip"]')!.textContent!.trim();
 function shown(selector: string): boolean {
   const el = home().querySelector<HTMLElement>(selector);
   return el !== null && el.style.display !== 'none';
@@ -150,6 +150,28 @@ describe('the home screen', () => {
     const banners = [...home().querySelectorAll('.home__banner-img')].map((img) => img.getAttribute('src'));
     expect(banners).toEqual(['images/banner-placeholder-1.svg', 'images/banner-placeholder-2.svg']);
     expect(toasts).toEqual(['地址获取失败']);
+  });
+
+  it.each([
+    ['not a list', { banner: 'x' }, ['images/banner-placeholder-1.svg', 'images/banner-placeholder-2.svg']],
+    ['unreadable entries among paths', { banner: [null, 7, '', '/banner/a.svg', {}] }, ['https://test.invalid/trade/resources/banner/a.svg']],
+  ])('banners from a damaged reply: %s', async (_, data, expected) => {
+    await openHome({ '/mobile/base/getAdsPic': ok(data) });
+    expect([...home().querySelectorAll('.home__banner-img')].map((img) => img.getAttribute('src'))).toEqual(expected);
+  });
+
+  it('a reply of 2,000 banners slides only the first ten', async () => {
+    const banner = Array.from({ length: 2000 }, (_, i) => `/banner/${i}.svg`);
+    await openHome({ '/mobile/base/getAdsPic': ok({ banner }) });
+    const shown = [...home().querySelectorAll('.home__banner-img')].map((img) => img.getAttribute('src'));
+    expect(shown).toHaveLength(10);
+    expect(shown[9]).toBe('https://test.invalid/trade/resources/banner/9.svg');
+  });
+
+  it('a list reply with damaged items shows the readable rows', async () => {
+    await openHome({ [LIST]: page([null, trayItem({ trayid: 'T9' }), 'x', { trayid: null }] as unknown as TrayItem[]) });
+    expect(rowIds()).toEqual(['T9']);
+    expect(tipText()).toBe('没有更多数据了');
   });
 
   it.each([
