@@ -10,7 +10,7 @@ describe('the member-group rows', () => {
       groupRows([
         { gid: 3, gname: '长期客户', groupa: [{ id: { hydm: 'HY1002' }, hyname: '禾川' }, { id: { hydm: 'HY1001' }, hyname: '润锦' }] },
         { gid: '4', gname: '空组', groupa: null },
-        { gid: '5', gname: '缺编号', groupa: [{ hyname: '无编号' }, { id: null, hyname: '空' }, { id: { hydm: 'HY3001' }, hyname: '粤华' }] },
+        { gid: '5', gname: '缺编号', groupa: [{ hyname: '无编号' }, { id: null, hyname: '空' }, { id: { hydm: 'HY3001' }, hyname: '粤华' }, { id: { hydm: 'HY3001' }, hyname: '粤华' }] },
       ]),
     ).toEqual([
       {

@@ -1,6 +1,6 @@
 // Directed member groups: the picker's rows and marks, and how an editor takes
 // the groups it is handed (no group twice, every member code once).
-import { idText, rowsById } from './pickers';
+import { rowsById } from './pickers';
 import type { MemberGroup } from '@/common/types';
 
 /** A group entry as the member-group list gives it. */
@@ -23,12 +23,11 @@ export interface GroupRow {
 }
 
 function memberLines(entry: GroupEntry): GroupRow['members'] {
-  if (!Array.isArray(entry.groupa)) return [];
-  return entry.groupa.flatMap((member) => {
-    const hydm = idText(member?.id?.hydm);
-    // A member without a code could not be sent with the bout; it is not shown.
-    return hydm === null ? [] : [{ hydm, hyname: String(member.hyname ?? '') }];
-  });
+  // A member without a code could not be sent with the bout; it is not shown, and a repeated member shows once.
+  return rowsById<GroupMemberEntry, GroupRow['members'][number]>(entry.groupa, (m) => m.id?.hydm, (m, hydm) => ({
+    hydm,
+    hyname: String(m.hyname ?? ''),
+  }));
 }
 
 /** The rows of a list reply, in reply order; entries without a gid are skipped, a repeated gid shows once. */

@@ -45,7 +45,7 @@ async function tapRow(index: number): Promise<void> {
 }
 
 async function search(text: string, button: 'query' | 'clear' = 'query'): Promise<void> {
-  await clause.tap('filter');
+  await clause.tap('mark');
   await clause.type('search-name', text);
   const foot = clause.el().querySelector<HTMLElement>(button === 'query' ? '.q-filter__query' : '.q-filter__clear')!;
   foot.click();
@@ -161,7 +161,7 @@ describe('the clause picker', () => {
     signIn();
     await app.open('AddBid', 'Init_Page');
     await app.open('AddClause', 'Init_Page', {});
-    await clause.tap('filter');
+    await clause.tap('mark');
     goBack();
     await app.settle();
     expect(app.front()).toBe('AddClause');

@@ -1,7 +1,10 @@
-// The pickers hand their choice back by opening the editor their `returnPage`
-// names with the event of that editor's kind (listing or bout).
+// What the seller's pickers share: handing the choice back by opening the
+// editor their `returnPage` names with the event of that editor's kind
+// (listing or bout), and saving a contact.
+import { C_M_BIDDING_CONTACT_ADD, C_RES_LOAD_SUCCESS } from '@/common/constant';
 import type { ReturnPage } from '@/common/pageEvents';
 import { OpenPage } from '@/common/navigation';
+import { PostValue, ShowToast } from '@/common/request';
 import type { ClauseRecord, ContactRecord, MemberGroup } from '@/common/types';
 import { editorOf, isListingEditor } from '@/domain/auction/pickers';
 
@@ -21,4 +24,15 @@ export function handBackClause(returnPage: ReturnPage | '', item: ClauseRecord |
   const editor = editorOf(returnPage);
   if (isListingEditor(editor)) OpenPage(editor, 'hang_addContract', { item });
   else OpenPage(editor, 'bidding_addContract', { item });
+}
+
+/** Saves a contact to the seller's list; a refusal (the eleventh contact, too) is toasted. True when saved. */
+export async function saveContact(baseUrl: string, name: string, phone: string): Promise<boolean> {
+  const outcome = await PostValue(baseUrl + C_M_BIDDING_CONTACT_ADD, { name, phone });
+  if (!outcome.ok) return false;
+  if (outcome.reply.status !== C_RES_LOAD_SUCCESS) {
+    ShowToast(outcome.reply.message);
+    return false;
+  }
+  return true;
 }
