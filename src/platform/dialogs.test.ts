@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast as vantToast, type ToastOptions } from 'vant';
-import { showToast } from './dialogs';
-import { quitApp, resetWindows } from './windows';
+import { closeDialog, showConfirmDialog, showToast as vantToast, type ToastOptions } from 'vant';
+import { confirmDialog, showToast } from './dialogs';
+import { goBack, quitApp, resetWindows } from './windows';
 
 // Vant draws the toasts; the test reads which ones are on screen.
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showToast: vi.fn(), closeToast: vi.fn() }));
+vi.mock('vant', async (original) => ({
+  ...(await original<typeof import('vant')>()),
+  showToast: vi.fn(),
+  closeToast: vi.fn(),
+  showConfirmDialog: vi.fn(),
+  closeDialog: vi.fn(),
+}));
 
 interface Drawn {
   message: string;
@@ -60,5 +66,27 @@ describe('toasts', () => {
     resetWindows();
     showToast('网络不给力，重试一下亲~~');
     expect(onScreen()).toEqual(['网络不给力，重试一下亲~~']);
+  });
+});
+
+describe('modal dialogs and the back key', () => {
+  it('back dismisses an open confirmation as its cancel, once, and acts on no screen', async () => {
+    vi.mocked(showConfirmDialog).mockReturnValue(new Promise(() => {}));
+    const answer = confirmDialog({ message: '确定退出登录？' });
+    goBack();
+    expect(await answer).toBe(false);
+    expect(closeDialog).toHaveBeenCalledOnce();
+    // The next back has no dialog left to dismiss.
+    goBack();
+    expect(closeDialog).toHaveBeenCalledOnce();
+  });
+
+  it('an answered confirmation leaves nothing under the back key', async () => {
+    vi.mocked(closeDialog).mockClear();
+    vi.mocked(showConfirmDialog).mockResolvedValue('confirm');
+    expect(await confirmDialog({ message: '确定删除？' })).toBe(true);
+    await Promise.resolve();
+    goBack();
+    expect(closeDialog).not.toHaveBeenCalled();
   });
 });

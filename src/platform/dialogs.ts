@@ -2,6 +2,7 @@
 // global (rendered on body), unlike a window's own popups.
 import {
   allowMultipleToast,
+  closeDialog,
   closeToast,
   showConfirmDialog,
   showDialog,
@@ -42,6 +43,12 @@ export function closeAllToasts(silence = false): void {
   closeToast(true);
 }
 
+/** Toasts may show again and nothing is remembered as on screen (a new start of the windows; tests). */
+export function resetToasts(): void {
+  silenced = false;
+  visibleToasts.clear();
+}
+
 export interface WaitingHandle {
   close(): void;
 }
@@ -69,8 +76,52 @@ export interface AlertOptions {
   button?: string;
 }
 
+// Global modal dialogs over every window: back dismisses the newest one first.
+const modalLayers: (() => void)[] = [];
+
+/** The back key: dismisses the newest modal dialog as its cancel; false when none is open. */
+export function dismissNewestModal(): boolean {
+  const dismiss = modalLayers.pop();
+  dismiss?.();
+  return dismiss !== undefined;
+}
+
+export function dismissAllModals(): void {
+  while (dismissNewestModal());
+}
+
+function pushModalLayer(dismiss: () => void): () => void {
+  modalLayers.push(dismiss);
+  return () => {
+    const index = modalLayers.indexOf(dismiss);
+    if (index >= 0) modalLayers.splice(index, 1);
+  };
+}
+
+/**
+ * Shows a modal dialog that the back key dismisses as `dismissed`; resolves with
+ * the dialog's own answer otherwise. Vant's own close on popstate stays off: the
+ * back key reaches the dialog through the window manager, once.
+ */
+function modal<T>(show: () => Promise<unknown>, answered: T, dismissed: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const release = pushModalLayer(() => {
+      closeDialog();
+      resolve(dismissed);
+    });
+    show().then(
+      () => resolve(answered),
+      () => resolve(dismissed),
+    ).finally(release);
+  });
+}
+
 export async function alertMessage(message: string, options: AlertOptions = {}): Promise<void> {
-  await showDialog({ message, title: options.title, confirmButtonText: options.button ?? '确定' });
+  await modal(
+    () => showDialog({ message, title: options.title, confirmButtonText: options.button ?? '确定', closeOnPopstate: false }),
+    undefined,
+    undefined,
+  );
 }
 
 export interface ConfirmOptions {
@@ -81,16 +132,17 @@ export interface ConfirmOptions {
 }
 
 /** Resolves true for the confirm button, false for the other one. */
-export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  try {
-    await showConfirmDialog({
-      message: options.message,
-      title: options.title,
-      confirmButtonText: options.confirmText ?? '确认',
-      cancelButtonText: options.cancelText ?? '取消',
-    });
-    return true;
-  } catch {
-    return false;
-  }
+export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  return modal(
+    () =>
+      showConfirmDialog({
+        message: options.message,
+        title: options.title,
+        confirmButtonText: options.confirmText ?? '确认',
+        cancelButtonText: options.cancelText ?? '取消',
+        closeOnPopstate: false,
+      }),
+    true,
+    false,
+  );
 }

@@ -13,7 +13,7 @@ import {
   type InjectionKey,
   watch,
 } from 'vue';
-import { closeAllToasts } from './dialogs';
+import { closeAllToasts, dismissAllModals, dismissNewestModal, resetToasts } from './dialogs';
 import { FRONT_SETTLE_MS } from './tapShield';
 
 export type EventHandler = (params: never) => unknown;
@@ -290,6 +290,7 @@ function openLayer(record: WindowRecord): BackLayer | undefined {
  * browser's back. An open popup, sheet or panel closes first.
  */
 export function goBack(): void {
+  if (dismissNewestModal()) return;
   const current = front();
   if (!current) return;
   const layer = openLayer(current);
@@ -307,7 +308,9 @@ export function quitApp(): void {
 
 /** Forgets every window (sign-out is not a reason; tests are). */
 export function resetWindows(): void {
-  closeAllToasts(false);
+  dismissAllModals();
+  // Toasts on screen fade out by themselves; closing them here would race the page's teardown.
+  resetToasts();
   for (const record of [...windowState.windows]) removeWindow(record);
   windowState.stack = [];
   windowState.quitted = false;
