@@ -9,6 +9,7 @@ import { catalogModule } from './catalog.ts';
 import { filesModule } from './files.ts';
 import { fundsModule } from './funds/index.ts';
 import { membersModule } from './members.ts';
+import { sellerModule } from './seller/index.ts';
 import { siteModule } from './site.ts';
 
-export const SANDBOX_MODULES: readonly SandboxModule[] = [membersModule, fundsModule, catalogModule, filesModule, siteModule, auctionModule];
+export const SANDBOX_MODULES: readonly SandboxModule[] = [membersModule, fundsModule, catalogModule, filesModule, siteModule, auctionModule, sellerModule];
