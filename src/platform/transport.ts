@@ -18,7 +18,15 @@ export type Transport = (request: TransportRequest) => Promise<TransportOutcome>
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
-export const fetchTransport: Transport = async ({ url, body, timeoutMs }) => {
+/**
+ * A POST whose reply is read as JSON, given up after `timeoutMs`; the request
+ * channel's form posts and the file uploads both go through it.
+ */
+export async function postForJson(
+  url: string,
+  init: { headers: Record<string, string>; body: BodyInit },
+  timeoutMs: number,
+): Promise<TransportOutcome> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
@@ -26,8 +34,8 @@ export const fetchTransport: Transport = async ({ url, body, timeoutMs }) => {
     try {
       response = await fetch(url, {
         method: 'POST',
-        headers: { 'Content-Type': FORM_CONTENT_TYPE, Accept: 'application/json' },
-        body,
+        headers: { Accept: 'application/json', ...init.headers },
+        body: init.body,
         signal: controller.signal,
         credentials: 'omit',
         cache: 'no-store',
@@ -50,7 +58,10 @@ export const fetchTransport: Transport = async ({ url, body, timeoutMs }) => {
   } finally {
     clearTimeout(timer);
   }
-};
+}
+
+export const fetchTransport: Transport = ({ url, body, timeoutMs }) =>
+  postForJson(url, { headers: { 'Content-Type': FORM_CONTENT_TYPE }, body }, timeoutMs);
 
 let current: Transport = fetchTransport;
 

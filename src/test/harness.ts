@@ -11,8 +11,10 @@ import type { ClauseTemplate } from '@/domain/auction/clauses';
 import type { SavedContact } from '@/domain/auction/contacts';
 import type { GroupEntry } from '@/domain/auction/memberGroups';
 import * as dialogs from '@/platform/dialogs';
+import { PictureOpenError, setMedia, type GalleryRequest } from '@/platform/media';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
 import { setTransport, type TransportOutcome, type TransportRequest } from '@/platform/transport';
+import { setUploader, type UploadRequest } from '@/platform/upload';
 import WindowHost from '@/platform/WindowHost.vue';
 import {
   bindWindowElement,
@@ -37,6 +39,8 @@ export interface SentRequest {
   path: string;
   params: Record<string, string>;
   timeoutMs: number;
+  /** The files of an upload, by form field. */
+  files?: Record<string, File>;
 }
 
 export type Scripted =
@@ -61,24 +65,40 @@ function isHold(value: unknown): value is { hold: Promise<unknown> } {
 
 /**
  * Scripts replies by endpoint: the key is matched against the end of the URL's
- * path. An unscripted endpoint answers a network failure.
+ * path. An unscripted endpoint answers a network failure. Form posts and file
+ * uploads are answered from the same table; an upload's text fields are its params.
  */
 export function scriptServer(routes: Record<string, Scripted> = {}): ScriptedServer {
   const table = new Map<string, Scripted>(Object.entries(routes));
   const sent: SentRequest[] = [];
-  setTransport(async (request: TransportRequest): Promise<TransportOutcome> => {
-    const params = Object.fromEntries(new URLSearchParams(request.body));
-    const url = new URL(request.url);
-    const path = url.pathname.replace(/^\/trade/, '');
-    const entry: SentRequest = { url: request.url, path, params, timeoutMs: request.timeoutMs };
+  const answer = async (entry: SentRequest): Promise<TransportOutcome> => {
+    const url = new URL(entry.url);
     sent.push(entry);
     const key = [...table.keys()].filter((k) => url.pathname.endsWith(k)).sort((a, b) => b.length - a.length)[0];
-    if (key === undefined) return { ok: false, kind: 'network', error: new Error('unscripted ' + path) };
+    if (key === undefined) return { ok: false, kind: 'network', error: new Error('unscripted ' + entry.path) };
     let scripted = table.get(key);
-    if (typeof scripted === 'function') scripted = (scripted as (p: Record<string, string>, r: SentRequest) => unknown)(params, entry);
+    if (typeof scripted === 'function') scripted = (scripted as (p: Record<string, string>, r: SentRequest) => unknown)(entry.params, entry);
     if (isHold(scripted)) scripted = await scripted.hold;
     if (isFailure(scripted)) return { ok: false, kind: scripted.fail, error: new Error(scripted.fail) };
     return { ok: true, json: JSON.parse(JSON.stringify(scripted)) as unknown };
+  };
+  const pathOf = (address: string) => new URL(address).pathname.replace(/^\/trade/, '');
+  setTransport((request: TransportRequest) =>
+    answer({
+      url: request.url,
+      path: pathOf(request.url),
+      params: Object.fromEntries(new URLSearchParams(request.body)),
+      timeoutMs: request.timeoutMs,
+    }),
+  );
+  setUploader((request: UploadRequest) => {
+    const params: Record<string, string> = {};
+    const files: Record<string, File> = {};
+    request.form.forEach((value, name) => {
+      if (typeof value === 'string') params[name] = value;
+      else files[name] = value;
+    });
+    return answer({ url: request.url, path: pathOf(request.url), params, timeoutMs: request.timeoutMs, files });
   });
   return {
     sent,
@@ -165,6 +185,8 @@ export function unmountApp(app: MountedApp): void {
   app.wrapper.unmount();
   resetWindows();
   setTransport(null);
+  setUploader(null);
+  setMedia(null);
   setSessionBacking(null);
   document.body.innerHTML = '';
   vi.useRealTimers();
@@ -219,6 +241,39 @@ export function captureToasts(): string[] {
   const toasts: string[] = [];
   vi.spyOn(dialogs, 'showToast').mockImplementation((message) => void toasts.push(message));
   return toasts;
+}
+
+// ---- the camera and the gallery ----
+
+export interface ScriptedMedia {
+  /** What the camera gives next: a picture, or null for a cancelled capture. */
+  photo: File | null;
+  /** What the gallery gives next: pictures in the order picked ([] cancelled), or 'unreadable'. */
+  gallery: File[] | 'unreadable';
+  /** The pickers asked for, in order. */
+  calls: ({ camera: true } | { gallery: GalleryRequest })[];
+}
+
+/** A picture as a picker gives it. */
+export function pictureFile(name = 'IMG_0001.jpg', type = 'image/jpeg'): File {
+  return new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], name, { type });
+}
+
+/** Replaces the camera and gallery (until unmountApp); set `photo` and `gallery` to script their answers. */
+export function scriptMedia(): ScriptedMedia {
+  const scripted: ScriptedMedia = { photo: pictureFile(), gallery: [pictureFile()], calls: [] };
+  setMedia({
+    takePhoto() {
+      scripted.calls.push({ camera: true });
+      return Promise.resolve(scripted.photo);
+    },
+    pickImages(request) {
+      scripted.calls.push({ gallery: { ...request } });
+      const answer = scripted.gallery;
+      return answer === 'unreadable' ? Promise.reject(new PictureOpenError('notes.txt')) : Promise.resolve(answer);
+    },
+  });
+  return scripted;
 }
 
 // ---- one screen, by its data-test names ----

@@ -1,0 +1,110 @@
+// The rules of the picture list of the editors: its options, the limit, the
+// thumbnails a host supplies for stored pictures, what the host reads back.
+import dayjs from 'dayjs';
+import { C_M_BIDDING_IMG_UPLOAD } from './constant';
+
+/** The options a host screen gives the picture list; every one has a default. */
+export interface ImageListOptions {
+  /** [1]. Maximum number of pictures; the n-th container takes the n-th entry, later ones the last. */
+  size?: number[];
+  /** false. Several pictures may be picked from the gallery at once. */
+  multiple?: boolean;
+  /** ["1"]. Picture group of the n-th container (the last beyond the list); a group is browsed together. */
+  previewGroup?: string[];
+  /** false. Upload each picture right after compression. */
+  upload?: boolean;
+  /** "". Full address of the upload endpoint. */
+  uploadUrl?: string;
+}
+
+/** The options as one container applies them. */
+export interface ContainerOptions {
+  size: number;
+  multiple: boolean;
+  previewGroup: string;
+  upload: boolean;
+  uploadUrl: string;
+}
+
+const DEFAULT_SIZE = 1;
+const DEFAULT_GROUP = '1';
+
+/** The JPEG quality of the copy that is kept and sent. */
+export const JPEG_QUALITY = 0.5;
+
+export const MSG_IMAGE_PROCESS_FAILED = '图片处理失败!';
+export const MSG_IMAGE_PICK_FAILED = '选择图片失败';
+
+/** The n-th entry of a list, the last one beyond it; null for an empty list. */
+function entryFor<T>(list: readonly T[] | undefined, index: number): T | null {
+  if (!list || list.length === 0) return null;
+  return list[Math.min(Math.max(0, index), list.length - 1)];
+}
+
+/** The options of the `index`-th container of a screen (from 0). */
+export function containerOptions(options: ImageListOptions = {}, index = 0): ContainerOptions {
+  const size = Number(entryFor(options.size, index) ?? DEFAULT_SIZE);
+  const group = entryFor(options.previewGroup, index);
+  return {
+    size: Number.isFinite(size) && size >= 0 ? Math.floor(size) : DEFAULT_SIZE,
+    multiple: options.multiple === true,
+    previewGroup: group == null || group === '' ? DEFAULT_GROUP : String(group),
+    upload: options.upload === true,
+    uploadUrl: options.uploadUrl ?? '',
+  };
+}
+
+/** The bout editor's and the listing editor's list: five resource pictures, each uploaded at once. */
+export function resourceImageOptions(serverUrl: string): ImageListOptions {
+  return {
+    size: [5],
+    multiple: false,
+    previewGroup: ['resourceImg'],
+    upload: true,
+    uploadUrl: serverUrl + C_M_BIDDING_IMG_UPLOAD,
+  };
+}
+
+export function limitMessage(size: number): string {
+  return '图片不能超过' + size + '张';
+}
+
+/** Whether `adding` more pictures would take a list of `present` above `size`. */
+export function exceedsLimit(present: number, adding: number, size: number): boolean {
+  return present + adding > size;
+}
+
+/** The name of a picture's JPEG copy: the time it was made, "yyyyMMddhhmmssS" with 24-hour hours, and ".jpg". */
+export function pictureFileName(now: Date): string {
+  return dayjs(now).format('YYYYMMDDHHmmss') + String(now.getMilliseconds()) + '.jpg';
+}
+
+/** The stored file's path in an upload reply's `data.path`; null when the reply has none. */
+export function uploadedPath(data: unknown): string | null {
+  const path = typeof data === 'object' && data !== null ? (data as { path?: unknown }).path : undefined;
+  return typeof path === 'string' && path.trim() !== '' ? path : null;
+}
+
+/** One picture of the list. */
+export interface Thumbnail {
+  /** The key of its row, unique within the list. */
+  id: string;
+  /** The picture shown: the local copy, or the file server's address of a stored one. */
+  display: string;
+  /** The picture the viewer shows. */
+  preview: string;
+  group: string;
+  /** The server's path of the stored file; empty when it was not uploaded. */
+  sUrl: string;
+}
+
+/** The thumbnail a host supplies for a picture the server holds. */
+export function storedThumbnail(id: string, path: string, fileBase: string, group: string): Thumbnail {
+  const address = fileBase + path;
+  return { id, display: address, preview: address, group, sUrl: path };
+}
+
+/** What the host reads back: the non-empty server paths, in the list's order. */
+export function serverPaths(thumbnails: readonly Thumbnail[]): string[] {
+  return thumbnails.map((thumb) => thumb.sUrl).filter((path) => path !== '');
+}

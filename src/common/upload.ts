@@ -1,0 +1,47 @@
+// File uploads beside the request channel: one picture as multipart with the
+// session token, answered as a value like PostValue. The caller shows its own
+// waiting indicator (one may cover several pictures).
+import { C_LONG_TIMEOUT, C_RES_LOGIN_OVERDUE, LS_TOKEN, MSG_NET_LINK_ERROR } from './constant';
+import { openSignInForEndedSession } from './navigation';
+import { ShowToast, type RequestOutcome } from './request';
+import type { ServerReply } from './types';
+import { SessionStore } from '@/platform/storage';
+import type { TransportOutcome } from '@/platform/transport';
+import { uploader } from '@/platform/upload';
+
+function isReply(value: unknown): value is ServerReply {
+  return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number';
+}
+
+/**
+ * Sends `file` as the form field `file` (named `fileName`) with the stored
+ * token as `token`. The status -99 opens sign-in; no reply, another HTTP code
+ * than success or an unreadable reply shows "网络链接错误，请稍后重试。".
+ * A reply with another status comes back for the caller to show.
+ */
+export async function PostFile<T = unknown>(
+  url: string,
+  file: Blob,
+  fileName: string,
+  options: { timeoutMs?: number } = {},
+): Promise<RequestOutcome<T>> {
+  const form = new FormData();
+  form.append('token', SessionStore.getItem(LS_TOKEN) ?? '');
+  form.append('file', file, fileName);
+  let outcome: TransportOutcome;
+  try {
+    outcome = await uploader()({ url, form, timeoutMs: options.timeoutMs ?? C_LONG_TIMEOUT });
+  } catch (error) {
+    outcome = { ok: false, kind: 'network', error };
+  }
+  if (!outcome.ok || !isReply(outcome.json)) {
+    ShowToast(MSG_NET_LINK_ERROR);
+    return outcome.ok ? { ok: false, kind: 'parse', error: new Error('not a server reply') } : outcome;
+  }
+  const reply = outcome.json as ServerReply<T>;
+  if (reply.status === C_RES_LOGIN_OVERDUE) {
+    void openSignInForEndedSession();
+    return { ok: false, kind: 'signed-out', error: null };
+  }
+  return { ok: true, reply };
+}
