@@ -18,7 +18,7 @@ import {
   type ReceivedEvent,
   type Scripted,
 } from '@/test/harness';
-import { DETAIL_EXITS, detailRoutes, detailTester } from './testing';
+import { captureWaiting, DETAIL_EXITS, detailRoutes, detailTester } from './testing';
 
 const SCREEN = 'price-detail';
 const SOCKET_URL = 'wss://test.invalid/trade/websocket/auction?hydm=HY1001';
@@ -40,15 +40,10 @@ let confirmMessages: string[];
 beforeEach(() => {
   opened.length = 0;
   toasts = captureToasts();
-  waiting = [];
+  waiting = captureWaiting();
   confirmAnswer = true;
   confirmMessages = [];
   sockets = installFakeSockets({ autoOpen: true });
-  vi.spyOn(dialogs, 'showWaiting').mockImplementation(() => {
-    const handle = { open: true, close: () => void (handle.open = false) };
-    waiting.push(handle);
-    return handle;
-  });
   vi.spyOn(dialogs, 'confirmDialog').mockImplementation(async (options) => {
     confirmMessages.push(options.message);
     return confirmAnswer;
@@ -142,6 +137,24 @@ describe('price-detail: loading', () => {
     await confirmBid();
     expect(toasts).toContain('与服务器连接断开，请刷新重试');
     expect(waiting.filter((w) => w.open)).toEqual([]);
+  });
+
+  it('skips price list items it cannot read, shows the rest and sets up the live channel', async () => {
+    await openDetail(joinedTray(), { '/bidding/pricelist': ok([null, BIDS[0], 7, 'x', BIDS[1]]) });
+    expect(rows()).toEqual([
+      ['***', '领先', '1000元'],
+      ['华东再生资源有限公司', '落后', '900元'],
+    ]);
+    expect(sockets.all.map((s) => [s.url, s.handled])).toEqual([[SOCKET_URL, true]]);
+    await tap('bid');
+    expect(amount()).toBe('1050');
+  });
+
+  it('the bid popup shows the step alone; the goods line with its unit', async () => {
+    await openDetail(joinedTray({ ascgrad: 50 }));
+    expect(el().querySelector('.tray-detail__goods')?.textContent).toContain('梯度：50元');
+    await tap('bid');
+    expect(q('bid-step')?.textContent).toBe('50');
   });
 
   it('a running tray without bids starts the bid box at the start price the tray info gives', async () => {
@@ -335,6 +348,50 @@ describe('price-detail: bidding', () => {
     expect(toasts).toEqual(['出价结果未确认，请刷新查看']);
     expect(app.server.calls('/bidding/pricelist')).toHaveLength(2);
     expect(sockets.all.flatMap((s) => s.sent).filter((t) => t !== '')).toHaveLength(1);
+  });
+});
+
+describe('price-detail: a bid given up after its limit', () => {
+  const LATE = { type: '0', status: '0', message: '出价低于当前最低出价' };
+
+  async function bidAndGiveUp() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    await openDetail(joinedTray());
+    await tap('bid');
+    await confirmBid();
+    vi.advanceTimersByTime(15_000);
+    await app.settle();
+    expect(toasts).toEqual(['出价结果未确认，请刷新查看']);
+  }
+
+  it('its late reply after "刷新" is no verdict of anything', async () => {
+    await bidAndGiveUp();
+    await tap('refresh');
+    await serverSends(LATE);
+    expect(toasts).toEqual(['出价结果未确认，请刷新查看']);
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('its late reply is not taken for the reply of the next bid, which is shown when it comes', async () => {
+    await bidAndGiveUp();
+    await tap('bid');
+    await confirmBid();
+    const nextWait = waiting[waiting.length - 1];
+    await serverSends(LATE);
+    expect(toasts).toEqual(['出价结果未确认，请刷新查看']);
+    expect(nextWait.open).toBe(true);
+    expect(shown('bid-popup')).toBe(true);
+
+    await serverSends({ type: '0', status: '1', message: '出价成功' });
+    expect(toasts).toEqual(['出价结果未确认，请刷新查看', '出价成功']);
+    expect(nextWait.open).toBe(false);
+    expect(shown('bid-popup')).toBe(false);
+  });
+
+  it('a reply when no bid was sent is dropped', async () => {
+    await openDetail(joinedTray());
+    await serverSends(LATE);
+    expect(toasts).toEqual([]);
   });
 });
 

@@ -16,7 +16,7 @@ import {
   type ReceivedEvent,
   type Scripted,
 } from '@/test/harness';
-import { DETAIL_EXITS, detailRoutes, detailTester } from './testing';
+import { burst, captureWaiting, DETAIL_EXITS, detailRoutes, detailTester } from './testing';
 
 const SCREEN = 'price-inquiry-detail';
 
@@ -31,6 +31,7 @@ let toasts: string[];
 beforeEach(() => {
   opened.length = 0;
   toasts = captureToasts();
+  captureWaiting();
 });
 afterEach(() => {
   unmountApp(app);
@@ -76,7 +77,8 @@ async function openDetail(tray: TrayItem, extra: Record<string, Scripted> = {}, 
 
 // ---- reading and using the screen ----
 
-const { el, q, shown, tap, type, rows, footerButtons } = detailTester(() => app, SCREEN);
+const tester = detailTester(() => app, SCREEN);
+const { el, q, shown, tap, type, rows, footerButtons } = tester;
 
 async function quote(price: string) {
   await tap('quote');
@@ -249,6 +251,28 @@ describe('quoting', () => {
     answer(ok());
     await app.settle();
     expect(toasts).toEqual(['报价成功']);
+  });
+
+  it('a burst of taps on "确定" quotes once, also while the popup closes and the screen reloads', async () => {
+    await openDetail(joinedTray());
+    await tap('quote');
+    await type('quote-price', '850');
+    await burst(tester, 'quote-confirm', 5);
+    await app.settle();
+    expect(app.server.calls('/enquiry/bidding/saveprice')).toHaveLength(1);
+    expect(toasts).toEqual(['报价成功']);
+  });
+
+  it('a burst of taps on "取消报价" withdraws once', async () => {
+    let withdrawn = false;
+    await openDetail(joinedTray(), {
+      '/enquiry/bidding/getinfo': () => (withdrawn ? noQuote : withQuote(OWN_QUOTE)),
+      '/enquiry/bidding/cancelprice': () => ((withdrawn = true), ok()),
+    });
+    await burst(tester, 'withdraw', 5);
+    await app.settle();
+    expect(app.server.calls('/enquiry/bidding/cancelprice')).toHaveLength(1);
+    expect(toasts).toEqual(['撤消报价成功']);
   });
 
   it('withdraws the own quote and offers "报 价" again', async () => {
