@@ -2,7 +2,7 @@
 // and their parameters. OpenPage and the screens' handlers are typed by it, so an
 // event that a screen does not accept, or wrong params, do not compile.
 import type { ScreenId } from './constant';
-import type { ClauseRecord, ContactRecord, MemberGroup, TrayItem } from './types';
+import type { BoutRecord, ClauseRecord, ContactRecord, MemberGroup, TrayEntry, TrayItem } from './types';
 
 /** An event without parameters. */
 export type NoParams = Record<never, never>;
@@ -46,14 +46,14 @@ export interface PageEventMap {
     Init_Page: NoParams;
     bidding_addMember: { mGroups: MemberGroup[] };
     bidding_addContact: { item: ContactRecord | null };
-    bidding_addTray: { item: Rec };
+    bidding_addTray: { item: TrayEntry | null };
     bidding_addContract: { item: ClauseRecord | null };
   };
   EditBid: {
-    bid_edit: { bout: Rec; tray: Rec; backUrl?: ScreenId };
+    bid_edit: { bout: BoutRecord; tray: TrayItem; backUrl?: ScreenId };
     bidding_addMember: { mGroups: MemberGroup[] };
     bidding_addContact: { item: ContactRecord | null };
-    bidding_addTray: { item: Rec };
+    bidding_addTray: { item: TrayEntry | null };
     bidding_addContract: { item: ClauseRecord | null };
   };
   'bid-byhand': { bid_byself: { trayItem: TrayItem } };
@@ -61,7 +61,7 @@ export interface PageEventMap {
   AddClause: { Init_Page: { returnPage?: ReturnPage } };
   AddTel: { Init_Page: { returnPage?: ReturnPage } };
   AddContact: { Init_Page: { returnPage?: ReturnPage } };
-  AddTender: { Init_Page: { tray?: Rec | null; btype?: number | string; returnPage?: ReturnPage } };
+  AddTender: { Init_Page: { tray?: TrayEntry | null; btype?: number | string; returnPage?: ReturnPage } };
   'main-list': {
     sel_status: { selStatus: string };
     Refresh_Page: NoParams;

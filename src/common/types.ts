@@ -92,3 +92,83 @@ export interface ClauseRecord {
   id: string;
   name: string;
 }
+
+/** One node of the goods category tree: a main category with its sub-categories in `childList`. */
+export interface CategoryNode {
+  pzid: string | number;
+  pzname: string;
+  childList?: CategoryNode[] | null;
+}
+
+/** The one lot of a bout as the seller enters it; every value is the text as typed. */
+export interface TrayEntry {
+  /** Only when the bout already has the lot. */
+  trayid?: string;
+  trayname: string;
+  /** The main category's name, not its id. */
+  dlname: string;
+  xlname: string;
+  gg: string;
+  cz: string;
+  ck: string;
+  sl1: string;
+  sldw1: string;
+  sl2: string;
+  sldw2: string;
+  startprice: string;
+  basePrice: string;
+  /** Empty for free quotation. */
+  ascgrad: string;
+  bamt0: string;
+  /** Only when the bout already has the lot. */
+  wzid?: string;
+  /** The bout's deal rule, copied in just before the bout is sent. */
+  flag04?: string;
+}
+
+type WireText = string | number | null;
+
+/** A bout with its lots as the server returns it for editing. */
+export interface BoutRecord {
+  boutid?: WireText;
+  /** The stamp of the bout's state, sent back unchanged with every change. */
+  timemd5?: WireText;
+  boutname?: string | null;
+  btype?: WireText;
+  flag04?: WireText;
+  str06?: WireText;
+  remark?: string | null;
+  startdate?: WireText;
+  enddate?: WireText;
+  flag06?: WireText;
+  khdd?: string | null;
+  lxr?: string | null;
+  lxtel?: WireText;
+  ecAcBoutExt?: { joinendtime?: WireText; startpriceflag?: WireText; minjoinnum?: WireText } | null;
+  appointinfo?: { gid?: WireText; gname?: string | null; groupa?: { id?: { hydm?: WireText } | null }[] | null }[] | null;
+  traylist?: BoutTray[] | null;
+  attachmentList?: { fileformat?: WireText; path?: string | null }[] | null;
+  [field: string]: unknown;
+}
+
+export interface BoutTray {
+  trayid?: WireText;
+  trayname?: string | null;
+  startprice?: WireText;
+  basePrice?: WireText;
+  ascgrad?: WireText;
+  bamt0?: WireText;
+  resourcelist?: {
+    dlname?: string | null;
+    xlname?: string | null;
+    gg?: string | null;
+    cz?: string | null;
+    ck?: string | null;
+    sl1?: WireText;
+    sldw1?: string | null;
+    sl2?: WireText;
+    sldw2?: string | null;
+    id?: { wzid?: WireText } | null;
+  }[] | null;
+  [field: string]: unknown;
+}

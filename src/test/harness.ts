@@ -6,7 +6,7 @@ import { defineComponent, h, nextTick, type Component } from 'vue';
 import { vi } from 'vitest';
 import { resolveServerConfig, type ScreenId } from '@/common/constant';
 import { DoOpenPage, type OpenArgs } from '@/common/navigation';
-import type { TrayItem, UserRecord } from '@/common/types';
+import type { BoutRecord, TrayEntry, TrayItem, UserRecord } from '@/common/types';
 import type { ClauseTemplate } from '@/domain/auction/clauses';
 import type { SavedContact } from '@/domain/auction/contacts';
 import type { GroupEntry } from '@/domain/auction/memberGroups';
@@ -387,6 +387,75 @@ export function groupEntry(overrides: Omit<GroupEntry, 'groupa'> = {}, members: 
     gid: 900 + pickerCounter,
     gname: '长期合作客户',
     groupa: members.map(([hydm, hyname]) => ({ id: { hydm }, hyname })),
+    ...overrides,
+  };
+}
+
+// The bout editor's records.
+
+/** A lot as the lot editor hands it back, passing every check of "确定". */
+export function trayEntry(overrides: Partial<TrayEntry> = {}): TrayEntry {
+  return {
+    trayname: '重型废钢',
+    dlname: '废钢',
+    xlname: '重型废钢',
+    gg: '6mm以上',
+    cz: 'Q235',
+    ck: 'Quorvane仓库',
+    sl1: '3',
+    sldw1: '车',
+    sl2: '120.5',
+    sldw2: '吨',
+    startprice: '2300',
+    basePrice: '2400',
+    ascgrad: '50',
+    bamt0: '5000',
+    ...overrides,
+  };
+}
+
+/**
+ * A saved bout with one lot, one group, two pictures and a rule file, shaped as
+ * the seller's bout endpoint gives it for editing; times are local, in ms.
+ */
+export function boutRecord(overrides: Partial<BoutRecord> = {}): BoutRecord {
+  return {
+    boutid: 88,
+    timemd5: 'c0ffee',
+    boutname: '废铜专场',
+    btype: 4,
+    flag04: '1',
+    str06: 0,
+    remark: '看货请预约',
+    startdate: new Date(2026, 11, 25, 9, 0).getTime(),
+    enddate: new Date(2026, 11, 25, 10, 30).getTime(),
+    flag06: '9',
+    khdd: '宝山区',
+    lxr: '刘洋',
+    lxtel: '13601781122',
+    ecAcBoutExt: { joinendtime: String(new Date(2026, 11, 24, 18, 0).getTime()), startpriceflag: '4', minjoinnum: 0 },
+    appointinfo: [
+      { gid: 31, gname: '长期合作客户', groupa: [{ id: { hydm: 'HY1' } }, { id: { hydm: 'HY2' } }] },
+      { gid: 32, gname: '华东客户', groupa: [] },
+    ],
+    traylist: [
+      {
+        trayid: 501,
+        trayname: '光亮铜',
+        startprice: 52000,
+        basePrice: null,
+        ascgrad: 100,
+        bamt0: 8000,
+        resourcelist: [
+          { dlname: '废铜', xlname: '光亮铜', gg: '1#', cz: '紫铜', ck: 'A库', sl1: 2, sldw1: '件', sl2: 10.25, sldw2: '吨', id: { wzid: 9001 } },
+        ],
+      },
+    ],
+    attachmentList: [
+      { fileformat: 1, path: 'bout/1.jpg' },
+      { fileformat: 2, path: 'bout/rule.pdf' },
+      { fileformat: '1', path: 'bout/2.jpg' },
+    ],
     ...overrides,
   };
 }
