@@ -6,7 +6,7 @@ import { hashPassword } from './auth.ts';
 import type { SandboxConfig, SandboxModule, SeedContext, SeedFolder } from './context.ts';
 
 /** Bump when the meaning of stored data changes without a change of the schema text. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const META_SCHEMA = `CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`;
 

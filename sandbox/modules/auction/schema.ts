@@ -82,7 +82,11 @@ CREATE TABLE bouts (
   enddate INTEGER NOT NULL,
   pubdate INTEGER,
   timemd5 TEXT NOT NULL,                                 -- stamp of the bout's state, sent back with every change
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  isappoint INTEGER NOT NULL DEFAULT 0,                  -- 1: open only to the directed members
+  str01 TEXT NOT NULL DEFAULT '',                        -- ids of the directed member groups, comma separated
+  dxhydms TEXT NOT NULL DEFAULT '',                      -- member codes of those groups, each once, comma separated
+  submitted_at INTEGER                                   -- when the bout went to review; the reviewer decides after a delay
 );
 CREATE INDEX bouts_by_seller ON bouts(seller_hydm, status);
 
@@ -180,6 +184,41 @@ CREATE TABLE bout_pictures (
   path TEXT NOT NULL                                     -- under the file server base
 );
 CREATE INDEX bout_pictures_by_bout ON bout_pictures(boutid);
+
+-- The directed member groups of a bout as they were when it was saved (names and members shown when editing).
+CREATE TABLE bout_appoints (
+  boutid TEXT NOT NULL REFERENCES bouts(boutid) ON DELETE CASCADE,
+  seq INTEGER NOT NULL,
+  gid TEXT NOT NULL,
+  gname TEXT NOT NULL,
+  hydms TEXT NOT NULL,                                   -- the group's members among the bout's dxhydms, comma separated
+  PRIMARY KEY (boutid, seq)
+);
+
+-- Pictures uploaded for bouts, by the member who uploaded them; a bout may only name its seller's uploads.
+CREATE TABLE bout_uploads (
+  path TEXT PRIMARY KEY,                                 -- under the file server base, named at random
+  hydm TEXT NOT NULL REFERENCES companies(hydm),
+  uploaded_at INTEGER NOT NULL
+);
+
+-- The deal-rule permissions of a seller (getQX): "1" grants, "0" refuses.
+CREATE TABLE seller_rights (
+  hydm TEXT PRIMARY KEY REFERENCES companies(hydm),
+  qx2 TEXT NOT NULL CHECK (qx2 IN ('0', '1')),           -- manual evaluation in open ascending bouts
+  qx3 TEXT NOT NULL CHECK (qx3 IN ('0', '1')),           -- one participant suffices
+  qx4 TEXT NOT NULL CHECK (qx4 IN ('0', '1'))            -- a start-price display rule other than always
+);
+
+-- A seller's remark templates for new bouts.
+CREATE TABLE remark_templates (
+  id INTEGER PRIMARY KEY,
+  hydm TEXT NOT NULL REFERENCES companies(hydm),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX remark_templates_by_seller ON remark_templates(hydm, sort);
 
 -- One row per tray with the flat TrayItem fields; viewer-dependent fields are added in code.
 -- The status of an approved tray follows the sandbox clock (sandbox_now()).

@@ -1,0 +1,107 @@
+/**
+ * The picture upload of the bout and listing editors: a multipart POST with
+ * the fields `token` and `file`. Only JPEG and PNG pictures are taken, told
+ * by their first bytes (the name and type the phone gives are not trusted),
+ * up to MAX_PICTURE_BYTES. The file is stored on the file server under a
+ * random name the server chooses, and the reply's `data.path` is that
+ * name relative to the file server base. A bout may later name only its
+ * seller's own uploads (checkBoutPictures).
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isSeller, memberForToken } from '../../core/auth.ts';
+import type { SandboxContext } from '../../core/context.ts';
+import { APP_CONTEXT } from '../../core/endpoint.ts';
+import { MSG_SESSION_EXPIRED, ReplyError, STATUS_SESSION_EXPIRED, failure, withMessage, toReply } from '../../core/reply.ts';
+import { MSG_NO_PERMISSION } from '../members.ts';
+
+export const PICTURE_UPLOAD_PATH = '/mobile/base/auction/sell/bouts/upload';
+/** Folder of uploaded pictures under the file server base. */
+export const UPLOAD_FOLDER = 'upload/bout';
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+export const MSG_NO_PICTURE = '请选择要上传的图片';
+export const MSG_NOT_A_PICTURE = '只能上传JPG或PNG格式的图片';
+export const MSG_PICTURE_TOO_LARGE = '图片大小不能超过5M';
+export const MSG_UPLOAD_MALFORMED = '上传内容格式不正确';
+export const MSG_PICTURE_NOT_YOURS = '图片不存在，请重新上传';
+
+const SIGNATURES: readonly { ext: 'jpg' | 'png'; bytes: readonly number[] }[] = [
+  { ext: 'jpg', bytes: [0xff, 0xd8, 0xff] },
+  { ext: 'png', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+];
+
+/** The picture kind the content starts with, or null for anything but JPEG and PNG. */
+export function sniffPicture(content: Uint8Array): 'jpg' | 'png' | null {
+  const found = SIGNATURES.find((s) => content.length > s.bytes.length && s.bytes.every((b, i) => content[i] === b));
+  return found?.ext ?? null;
+}
+
+/** Every path must be one the bout already shows or a picture this seller uploaded. */
+export function checkBoutPictures(db: Database, hydm: string, paths: readonly string[], kept: readonly string[]): void {
+  const uploadedBy = db.prepare('SELECT 1 FROM bout_uploads WHERE path = ? AND hydm = ?');
+  for (const path of paths) {
+    if (!kept.includes(path) && !uploadedBy.get(path, hydm)) throw new ReplyError(-1, MSG_PICTURE_NOT_YOURS);
+  }
+}
+
+const MULTIPART_LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PROTO_VIOLATION']);
+
+/** The `token` field and the content of the `file` part; other parts are read and dropped. */
+async function readUpload(request: FastifyRequest): Promise<{ token: string; file: Buffer | null }> {
+  let token = '';
+  let file: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
+      } else if (part.fieldname === 'file' && file === null) {
+        file = await part.toBuffer();
+      } else {
+        part.file.resume();
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code ?? '';
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ReplyError(-1, MSG_PICTURE_TOO_LARGE);
+    if (MULTIPART_LIMIT_CODES.has(code) || code.startsWith('FST_')) throw new ReplyError(-1, MSG_UPLOAD_MALFORMED);
+    throw err;
+  }
+  return { token, file };
+}
+
+export async function registerPictureUpload(app: FastifyInstance, sb: SandboxContext): Promise<void> {
+  // Multipart parsing only in this scope: every other endpoint stays form-encoded.
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      throwFileSizeLimit: true,
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 8, fieldSize: 4096 },
+    });
+    scope.post(APP_CONTEXT + PICTURE_UPLOAD_PATH, async (request) => {
+      try {
+        if (!request.isMultipart()) throw new ReplyError(-1, MSG_NO_PICTURE);
+        const { token, file } = await readUpload(request);
+        const now = sb.clock.now();
+        const member = memberForToken(sb.db, token, now, sb.config);
+        if (!member) return failure(STATUS_SESSION_EXPIRED, MSG_SESSION_EXPIRED);
+        if (!isSeller(member)) throw new ReplyError(-1, MSG_NO_PERMISSION);
+        if (!file || file.length === 0) throw new ReplyError(-1, MSG_NO_PICTURE);
+        const ext = sniffPicture(file);
+        if (!ext) throw new ReplyError(-1, MSG_NOT_A_PICTURE);
+
+        const path = `${UPLOAD_FOLDER}/${randomBytes(16).toString('hex')}.${ext}`;
+        mkdirSync(join(sb.config.fileRoot, UPLOAD_FOLDER), { recursive: true });
+        writeFileSync(join(sb.config.fileRoot, path), file, { flag: 'wx' });
+        sb.db.prepare('INSERT INTO bout_uploads (path, hydm, uploaded_at) VALUES (?, ?, ?)').run(path, member.hydm, now);
+        return toReply(withMessage({ path }, '上传成功'));
+      } catch (err) {
+        if (err instanceof ReplyError) return failure(err.status, err.message);
+        throw err;
+      }
+    });
+  });
+}
