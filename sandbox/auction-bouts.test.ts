@@ -223,7 +223,7 @@ describe('saving a bout', () => {
     ['a negative deposit', { jsonstr: JSON.stringify([lotEntry({ bamt0: '-1' })]) }, '买方保证金必须是大于等于0的数字，最多保留2位小数'],
     ['a sub-category of another main category', { jsonstr: JSON.stringify([lotEntry({ xlname: '光亮铜' })]) }, '商品分类不存在'],
     ['a group of another seller', { str01: '201', dxhydms: 'HY1001,HY1002' }, '定向会员组不存在'],
-    ['members that are not those of the groups', { dxhydms: 'HY1001,HY1002' }, '定向会员与会员组不一致'],
+    ['a member who is in none of the groups', { dxhydms: 'HY1001,HY1002,HY3001,HY2001' }, '定向会员与会员组不一致'],
     ['groups without the directed mark', { isappoint: '0' }, '定向会员与定向标志不一致'],
     ['a picture another bout shows', { filePaths: 'images/goods/TR240101.svg' }, '图片不存在，请重新上传'],
   ])('refuses %s and stores nothing', async (_case, over, message) => {
@@ -294,6 +294,46 @@ describe('updating a bout', () => {
     expect(data.traylist[0]).toMatchObject({ trayname: '改后的品名', startprice: 2600 });
     expect(data.traylist[0].resourcelist).toHaveLength(1);
     expect(data.traylist[0].resourcelist[0].sl2).toBe(50);
+  });
+
+  it('keeps a directed group as the bout holds it after the seller changed or dropped the group', async () => {
+    const saved = await savedBout({ str01: '101', dxhydms: 'HY1001,HY1002' });
+    const { db } = sb.app.sandbox;
+    db.prepare("DELETE FROM member_group_members WHERE gid = 101 AND hydm = 'HY1002'").run();
+    db.prepare("UPDATE member_groups SET gname = '老客户' WHERE gid = 101").run();
+    const renamed = await sb.post(UPDATE, { token: tokens.seller01, ...(await editRequest(saved.boutid, saved.timemd5, { str01: '101', dxhydms: 'HY1001,HY1002' })) });
+    expect(renamed.json.status).toBe(0);
+    expect((await getBout(saved.boutid)).data.appointinfo).toEqual([
+      { gid: '101', gname: '老客户', groupa: [{ id: { hydm: 'HY1001' }, hyname: expect.any(String) }, { id: { hydm: 'HY1002' }, hyname: expect.any(String) }] },
+    ]);
+
+    db.prepare('DELETE FROM member_groups WHERE gid = 101').run();
+    const dropped = await sb.post(UPDATE, { token: tokens.seller01, ...(await editRequest(saved.boutid, renamed.json.data.timemd5, { str01: '101', dxhydms: 'HY1001' })) });
+    expect(dropped.json.status).toBe(0);
+    expect((await getBout(saved.boutid)).data.appointinfo).toEqual([{ gid: '101', gname: '老客户', groupa: [{ id: { hydm: 'HY1001' }, hyname: expect.any(String) }] }]);
+  });
+
+  it('saves a seeded bout back as the editor fills itself from it', async () => {
+    const { data } = await getBout('BT2414');
+    const tray = data.traylist[0];
+    const resource = tray.resourcelist[0];
+    const lot = {
+      trayid: tray.trayid, trayname: tray.trayname, dlname: resource.dlname, xlname: resource.xlname, gg: resource.gg, cz: resource.cz,
+      ck: resource.ck, sl1: String(resource.sl1), sldw1: resource.sldw1, sl2: String(resource.sl2), sldw2: resource.sldw2,
+      startprice: String(tray.startprice), basePrice: tray.basePrice === null ? '' : String(tray.basePrice), ascgrad: String(tray.ascgrad),
+      bamt0: String(tray.bamt0), wzid: String(resource.id.wzid), flag04: data.flag04,
+    };
+    const { json } = await sb.post(UPDATE, {
+      token: tokens.seller01, boutid: data.boutid, timemd5: data.timemd5, boutname: data.boutname, str06: data.str06, btype: String(data.btype),
+      flag04: data.flag04, startdateStr: pickerText(data.startdate), enddateStr: pickerText(data.enddate), khdd: data.khdd, remark: data.remark,
+      jsonstr: JSON.stringify([lot]), lxr: data.lxr, lxrtel: data.lxtel, filePaths: data.attachmentList.map((a: { path: string }) => a.path).join(','),
+      deltraystr: '[]', minjoinnum: '2', joinendtime: pickerText(data.enddate), flag06: data.flag06, isappoint: '0', str01: '', dxhydms: '',
+      exttemplate: '', startpriceflag: data.ecAcBoutExt.startpriceflag,
+    });
+    expect(json).toMatchObject({ status: 0, data: { oldstatus: '10', boutid: 'BT2414' } });
+    const again = (await getBout('BT2414')).data;
+    expect(again.traylist[0]).toMatchObject({ trayname: tray.trayname, startprice: tray.startprice, basePrice: tray.startprice });
+    expect(again.attachmentList).toEqual(data.attachmentList);
   });
 
   it('keeps the pictures the bout already shows and takes new uploads beside them', async () => {

@@ -35,24 +35,35 @@ export const sellerGroups: SellerGroupLookup = (db, sellerHydm, gid) => {
 };
 
 /**
- * The groups of a save request: each named group must be the seller's, and
- * `dxhydms` must be exactly the members of the named groups (each once).
+ * The groups of a save request. Each named group must be one of the seller's
+ * or one the bout already holds (a group the seller changed or dropped since
+ * stays as the bout kept it), and every code of `dxhydms` must be a member of
+ * a named group. Each group keeps those of its members the request names, in
+ * the group's order.
  */
 export function appointGroups(
   db: Database,
   lookup: SellerGroupLookup,
   sellerHydm: string,
   request: { gids: readonly string[]; dxhydms: readonly string[] },
+  kept: readonly AppointGroup[] = [],
 ): AppointGroup[] {
-  const groups = request.gids.map((gid) => {
-    const group = lookup(db, sellerHydm, gid);
-    if (!group) throw new ReplyError(-1, MSG_GROUP_NOT_FOUND);
-    return { gid, gname: group.gname, hydms: [...new Set(group.hydms)] };
-  });
-  const members = new Set(groups.flatMap((g) => g.hydms));
   const named = new Set(request.dxhydms);
-  if (members.size !== named.size || [...named].some((hydm) => !members.has(hydm))) throw new ReplyError(-1, MSG_MEMBERS_MISMATCH);
+  const groups = request.gids.map((gid) => {
+    const current = lookup(db, sellerHydm, gid);
+    const before = kept.find((g) => g.gid === gid);
+    if (!current && !before) throw new ReplyError(-1, MSG_GROUP_NOT_FOUND);
+    const members = [...new Set([...(current?.hydms ?? []), ...(before?.hydms ?? [])])];
+    return { gid, gname: current?.gname ?? before!.gname, hydms: members.filter((hydm) => named.has(hydm)) };
+  });
+  const covered = new Set(groups.flatMap((g) => g.hydms));
+  if ([...named].some((hydm) => !covered.has(hydm))) throw new ReplyError(-1, MSG_MEMBERS_MISMATCH);
   return groups;
+}
+
+/** The groups a bout holds, as appointGroups made them. */
+export function keptAppoints(db: Database, boutid: string): AppointGroup[] {
+  return storedAppoints(db, boutid).map((g) => ({ gid: g.gid, gname: g.gname, hydms: g.members.map((m) => m.hydm) }));
 }
 
 /** The stored groups of a bout with their members' names, in the order the seller chose them. */

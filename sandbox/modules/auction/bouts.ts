@@ -17,7 +17,7 @@ import { fenToYuan } from '../../core/money.ts';
 import type { Params } from '../../core/params.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
 import { MSG_NO_PERMISSION } from '../members.ts';
-import { appointGroups, storedAppoints, type AppointGroup, type SellerGroupLookup } from './appoints.ts';
+import { appointGroups, keptAppoints, storedAppoints, type AppointGroup, type SellerGroupLookup } from './appoints.ts';
 import { readBoutForm, type BoutForm } from './boutForm.ts';
 import { checkRules, rightsOf } from './rights.ts';
 import { TRAY_STATUS } from './schema.ts';
@@ -206,11 +206,12 @@ function readSellerForm(
   db: Database,
   member: MemberRow,
   groups: SellerGroupLookup,
+  kept: readonly AppointGroup[] = [],
 ): { form: BoutForm; appoints: AppointGroup[] } {
   if (!isSeller(member)) throw new ReplyError(-1, MSG_NO_PERMISSION);
   const form = readBoutForm(params, db);
   checkRules(rightsOf(db, member.hydm), form);
-  return { form, appoints: appointGroups(db, groups, member.hydm, form) };
+  return { form, appoints: appointGroups(db, groups, member.hydm, form, kept) };
 }
 
 function addBout(db: Database, member: MemberRow, form: BoutForm, appoints: AppointGroup[], now: number) {
@@ -370,7 +371,7 @@ export function registerBoutEndpoints(app: FastifyInstance, groups: SellerGroupL
     const removed = params.has('deltraystr') ? params.json<unknown>('deltraystr') : [];
     if (!Array.isArray(removed)) throw new ReplyError(-1, '参数deltraystr格式不正确');
     if (removed.length > 0) throw new ReplyError(-1, MSG_MULTI_LOT);
-    const { form, appoints } = readSellerForm(params, db, member, groups);
+    const { form, appoints } = readSellerForm(params, db, member, groups, keptAppoints(db, bout.boutid));
     return saveReply(db.transaction(() => updateBout(db, bout, member, form, appoints, now()))());
   });
 
