@@ -11,6 +11,9 @@ import { afterAll, beforeAll } from 'vitest';
 import { SEED_PASSWORD } from '../sandbox/modules/members';
 import { startSandbox } from '../sandbox/server';
 
+/** The built app the browser tests load (a parallel checkout may build its own copy elsewhere). */
+export const E2E_DIST = process.env.E2E_DIST ?? 'dist';
+
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured && existsSync(configured)) return configured;
@@ -69,7 +72,7 @@ async function pastSelfSignedCertificate<T>(request: () => Promise<T>): Promise<
 
 export async function startTestSandbox(): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
-  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, testControl: true, distDir: 'dist' });
+  const sandbox = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, testControl: true, distDir: E2E_DIST });
   const send = (path: string, contentType: string, body: string) =>
     pastSelfSignedCertificate(async () => {
       const res = await fetch(sandbox.url + path, { method: 'POST', headers: { 'Content-Type': contentType }, body });

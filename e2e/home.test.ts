@@ -2,7 +2,7 @@
 // their countdowns for a guest, paging on, and the version popup.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { front, newPhone, pageProblems, screenshot, useBrowserAndSandbox } from './harness';
+import { E2E_DIST, front, newPhone, pageProblems, screenshot, useBrowserAndSandbox } from './harness';
 import { startSandbox } from '../sandbox/server';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,7 +87,7 @@ describe('the home screen', () => {
 
   it('announces a newer version with a popup that stays', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
-    const newer = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, distDir: 'dist', appVersion: '1.2.1' });
+    const newer = await startSandbox({ port: 0, host: '127.0.0.1', dataDir, distDir: E2E_DIST, appVersion: '1.2.1' });
     try {
       const phone = await newPhone(browser(), newer.url, { privacy: '1' });
       await phone.page.goto(newer.url + '/');
