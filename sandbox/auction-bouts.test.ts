@@ -554,7 +554,8 @@ describe('the reviewer', () => {
   };
 
   it('approves a submitted bout once the delay has passed by the sandbox clock, and publishes its tray', async () => {
-    const boutid = await submitted();
+    const picture = await uploadedPath();
+    const boutid = await submitted({ filePaths: picture });
     await advance(19_000);
     expect((await info(boutid)).status).toBe(TRAY_STATUS.SUBMITTED);
     await advance(1_000);
@@ -562,6 +563,8 @@ describe('the reviewer', () => {
     expect(await sellerRow(boutid)).toMatchObject({ status: TRAY_STATUS.APPROVED, statusStr: '已审核' });
     const latest = await sb.post('/mobile/base/auction/buy/bout/list', { boutname: '测试场次', pageNumber: '1' });
     expect(latest.json.data.result.map((t: { boutid: string }) => t.boutid)).toEqual([boutid]);
+    const notice = await sb.post('/mobile/base/getcontract', { boutid });
+    expect(notice.json).toMatchObject({ status: 0, data: { boutid, picList: [{ path: picture }] } });
   });
 
   it('lets the approved tray follow the clock into bidding', async () => {
