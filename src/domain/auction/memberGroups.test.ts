@@ -39,9 +39,10 @@ describe('marking groups', () => {
     ['A then B', [[g('A'), false], [g('B'), false]], ['A', 'B']],
     ['A, then A again', [[g('A'), false], [g('A'), true]], []],
     ['A, B, then A again', [[g('A'), false], [g('B'), false], [g('A'), true]], ['B']],
-    // After a search the row of A shows unmarked: a tap appends A a second time.
-    ['A, and A unmarked after a search', [[g('A'), false], [g('A'), false]], ['A', 'A']],
-    ['A twice, then unmark A', [[g('A'), false], [g('B'), false], [g('A'), false], [g('A'), true]], ['B', 'A']],
+    // After a search the row of A shows unmarked: marking it again adds nothing.
+    ['A, and A marked again after a search', [[g('A'), false], [g('A'), false]], ['A']],
+    ['A, B, A marked again after a search, then unmarked', [[g('A'), false], [g('B'), false], [g('A'), false], [g('A'), true]], ['B']],
+    ['unmarking a gid the list does not hold', [[g('B'), false], [g('A'), true]], ['B']],
   ])('%s', (_case, taps, gids) => {
     let mGroups: MemberGroup[] = [];
     for (const [group, marked] of taps) mGroups = toggleGroup(mGroups, group, marked);

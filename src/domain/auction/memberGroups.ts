@@ -39,17 +39,18 @@ export function groupRows(result: unknown): GroupRow[] {
 }
 
 /**
- * A tap on a row: a marked row loses its mark and the first group of that gid
- * leaves the list; an unmarked row is marked and its group appended.
+ * A tap on a row: an unmarked row is marked and its group appended, unless the
+ * list already holds that gid (a search shows held groups unmarked); a marked
+ * row loses its mark and every group of that gid leaves the list, so nothing
+ * is handed back that shows unmarked.
  */
 export function toggleGroup(
   mGroups: readonly MemberGroup[],
   group: MemberGroup,
   marked: boolean,
 ): MemberGroup[] {
-  if (!marked) return [...mGroups, group];
-  const index = mGroups.findIndex((g) => g.gid === group.gid);
-  return index < 0 ? [...mGroups] : [...mGroups.slice(0, index), ...mGroups.slice(index + 1)];
+  if (marked) return mGroups.filter((g) => g.gid !== group.gid);
+  return mGroups.some((g) => g.gid === group.gid) ? [...mGroups] : [...mGroups, group];
 }
 
 /** An editor takes handed groups: each whose gid it does not hold yet is appended, in the given order. */

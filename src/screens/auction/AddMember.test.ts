@@ -135,15 +135,19 @@ describe('the member-group picker', () => {
     expect(handedGids()).toEqual(['1']);
   });
 
-  it('after a search the rows show unmarked; tapping a marked group again appends it again', async () => {
+  it('after a search the rows show unmarked; marking a held group again adds nothing, unmarking it drops it', async () => {
     await openPicker();
     await tapRow('长期合作客户');
+    await tapRow('华南客户');
     await search('客户');
     expect(marked()).toEqual([false, false, false]);
     await tapRow('长期合作客户');
+    expect(marked()).toEqual([true, false, false]);
     await picker.tap('confirm');
-    // The editors skip the repeat.
-    expect(handedGids()).toEqual(['1', '1']);
+    expect(handedGids()).toEqual(['1', '2']);
+    await tapRow('长期合作客户');
+    await picker.tap('confirm');
+    expect(handedGids()).toEqual(['2']);
   });
 
   it('opening again starts with no marks, keeps the search text and filters the list by it', async () => {
