@@ -12,7 +12,7 @@ const modules = import.meta.glob<{ default: Component }>('./*/*.vue');
 export const PENDING_SCREENS: readonly ScreenId[] = [
   'main-list', 'AddListed', 'EditListed', 'list-detail', 'list-detail-sale', 'AddResource',
   'price-inquiry-detail-sale', 'price-detail-sale', 'price-detail-sale-end', 'price-inquiry-detail-sale-end',
-  'bid-byhand', 'AddBid', 'EditBid', 'AddTender',
+  'bid-byhand',
   'main-cart', 'my-pact', 'pact-detail', 'pact-detail-sale', 'pact-ladingBill', 'pact-voucher', 'pact-receive-confirm',
   'my-money', 'cash-list', 'bank-list', 'AddBank', 'recharge-list',
   'money-cash', 'money-detail', 'money-in-out', 'money-lock', 'money-recharge',
