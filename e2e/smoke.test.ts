@@ -9,7 +9,7 @@ describe('the built app', () => {
     await phone.page.goto(sandbox().url + '/');
     const home = front(phone.page);
     await expect.poll(() => home.getAttribute('data-window'), { timeout: 15_000 }).toBe('main');
-    await expect.poll(() => home.getByText('首 页').count()).toBeGreaterThan(0);
+    await expect.poll(() => home.getByText('首\u2003页').count()).toBeGreaterThan(0);
     expect(await home.getByText('竞拍大厅').count()).toBeGreaterThan(0);
     const width = await phone.page.evaluate(() => document.querySelector('#app')!.getBoundingClientRect().width);
     expect(width).toBe(390);
