@@ -5,6 +5,7 @@
  */
 import type { SandboxModule } from '../core/context.ts';
 import { auctionModule } from './auction/index.ts';
+import { cartModule } from './cart/index.ts';
 import { catalogModule } from './catalog.ts';
 import { filesModule } from './files.ts';
 import { fundsModule } from './funds/index.ts';
@@ -12,4 +13,4 @@ import { membersModule } from './members.ts';
 import { sellerModule } from './seller/index.ts';
 import { siteModule } from './site.ts';
 
-export const SANDBOX_MODULES: readonly SandboxModule[] = [membersModule, fundsModule, catalogModule, filesModule, siteModule, auctionModule, sellerModule];
+export const SANDBOX_MODULES: readonly SandboxModule[] = [membersModule, fundsModule, catalogModule, cartModule, filesModule, siteModule, auctionModule, sellerModule];
