@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bidFrame, bidMessage, createLiveChannel, MSG_SOCKET_BROKEN, type LiveMessage } from './live';
+import { bidFrame, bidMessage, createLiveChannel, LIVE_RECONNECT_PAUSE_MS, MSG_SOCKET_BROKEN, type LiveMessage, type LiveState } from './live';
 import { SOCKET_HEART_TIME } from './constant';
 import * as dialogs from '@/platform/dialogs';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
@@ -200,5 +200,98 @@ describe('the live channel', () => {
     expect(sockets.last().closedByApp).toBe(true);
     expect(sockets.all).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the connection state', () => {
+  function watched(reload?: () => Promise<unknown>) {
+    const states: LiveState[] = [];
+    const reloads: number[] = [];
+    const live = createLiveChannel({
+      url: URL,
+      onPush: () => undefined,
+      onState: (state) => states.push(state),
+      onReconnect: () => {
+        reloads.push(Date.now());
+        return reload ? reload() : Promise.resolve(live.setUp());
+      },
+    });
+    return { live, states, reloads };
+  }
+
+  it('goes connecting → connected, then reconnecting when the live connection is lost, and reloads once when a new one comes up', async () => {
+    const { live, states, reloads } = watched();
+    live.setUp();
+    sockets.last().open();
+    sockets.last().drop();
+    expect(live.state).toBe('reconnecting');
+    // The bare connection comes up: the screen reloads its list, which sets the channel up again.
+    sockets.last().open();
+    await Promise.resolve();
+    expect(reloads).toHaveLength(1);
+    sockets.last().open();
+    expect(states).toEqual(['connecting', 'connected', 'reconnecting', 'connected']);
+    expect(live.ready).toBe(true);
+  });
+
+  it.each([
+    ['the new connection fails as well', (s: FakeSockets) => s.last().drop(true)],
+    ['the reload fails', null],
+  ])('ends disconnected when %s', async (_case, failNew) => {
+    const { live, states } = watched(() => Promise.reject(new Error('list failed')));
+    live.setUp();
+    sockets.last().open();
+    sockets.last().drop();
+    if (failNew) failNew(sockets);
+    else sockets.last().open();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(states.at(-1)).toBe('disconnected');
+    expect(live.ready).toBe(false);
+  });
+
+  it('counts a heartbeat that finds the connection gone as a loss', () => {
+    vi.useFakeTimers();
+    const { live, states } = watched();
+    live.setUp();
+    const socket = sockets.last();
+    socket.open();
+    // Gone without a close event.
+    socket.readyState = 3;
+    vi.advanceTimersByTime(SOCKET_HEART_TIME);
+    expect(states.at(-1)).toBe('reconnecting');
+    expect(sockets.all).toHaveLength(2);
+  });
+
+  it('does not reload in a loop when the server drops every connection at once', async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    const { live, states, reloads } = watched();
+    live.setUp();
+    sockets.last().open();
+    for (let i = 0; i < 3; i++) {
+      sockets.last().drop();
+      sockets.last().open();
+      await vi.advanceTimersByTimeAsync(0);
+      sockets.last().open();
+    }
+    expect(reloads).toHaveLength(1);
+    expect(states.at(-1)).toBe('disconnected');
+    await vi.advanceTimersByTimeAsync(LIVE_RECONNECT_PAUSE_MS);
+    sockets.last().drop();
+    live.setUp();
+    sockets.last().open();
+    sockets.last().drop();
+    sockets.last().open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reloads).toHaveLength(2);
+  });
+
+  it('is disconnected after a bid without a live connection, and idle once disposed', () => {
+    const { live, states } = watched();
+    live.sendBid(BID);
+    expect(live.state).toBe('disconnected');
+    live.setUp();
+    sockets.last().open();
+    live.dispose();
+    expect(states).toEqual(['disconnected', 'connecting', 'connected', 'idle']);
   });
 });

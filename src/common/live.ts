@@ -87,7 +87,25 @@ export interface LiveChannelOptions {
   /** A new leading price ("1"), for any tray: the screen picks its own. */
   onPush(frame: LiveMessage): void;
   onOpen?(): void;
+  /** The connection's state changed (for the indicator beside the countdown). */
+  onState?(state: LiveState): void;
+  /**
+   * A new connection came up after the live one was lost. The screen reloads
+   * its price list (whose success sets the channel up again), so prices from
+   * before the gap are not shown as current.
+   */
+  onReconnect?(): void | Promise<unknown>;
 }
+
+/**
+ * `connecting`: set up, not open yet; `connected`: open and handled;
+ * `reconnecting`: the live connection was lost and a new one is on its way;
+ * `disconnected`: no live connection until the screen is refreshed.
+ */
+export type LiveState = 'idle' | 'connecting' | 'connected' | 'reconnecting' | 'disconnected';
+
+/** The shortest time between two automatic reloads, so a server that drops every connection is not asked in a loop. */
+export const LIVE_RECONNECT_PAUSE_MS = 10_000;
 
 export interface LiveChannel {
   /** Discards the earlier connection and opens a handled one. */
@@ -99,6 +117,7 @@ export interface LiveChannel {
   sendBid(bid: BidMessage): boolean;
   /** A handled connection is there and not closed. */
   readonly ready: boolean;
+  readonly state: LiveState;
   /** Closes everything; for the screen's unmount. */
   dispose(): void;
 }
@@ -126,6 +145,14 @@ export function createLiveChannel(options: LiveChannelOptions): LiveChannel {
   let closed = true;
   let heartbeat: ReturnType<typeof setInterval> | null = null;
   let url = '';
+  let state: LiveState = 'idle';
+  let lastReconnect = -Infinity;
+
+  function setState(next: LiveState): void {
+    if (next === state) return;
+    state = next;
+    options.onState?.(next);
+  }
 
   const resolveUrl = () => (typeof options.url === 'function' ? options.url() : options.url);
 
@@ -138,7 +165,11 @@ export function createLiveChannel(options: LiveChannelOptions): LiveChannel {
     stopHeartbeat();
     heartbeat = setInterval(() => {
       if (target.readyState === SOCKET_OPEN) target.send('');
-      else stopHeartbeat();
+      else {
+        stopHeartbeat();
+        // A connection that went away without a close event counts as lost.
+        lost(target);
+      }
     }, SOCKET_HEART_TIME);
   }
 
@@ -151,17 +182,44 @@ export function createLiveChannel(options: LiveChannelOptions): LiveChannel {
     if (old) closeQuietly(old);
   }
 
+  /** Watches a bare connection only for whether it comes up; what arrives on it is ignored. */
+  function watchBare(bare: SocketLike, afterLoss: boolean): void {
+    bare.onopen = () => {
+      if (bare !== socket || handled) return;
+      const now = Date.now();
+      if (afterLoss && options.onReconnect && now - lastReconnect >= LIVE_RECONNECT_PAUSE_MS) {
+        lastReconnect = now;
+        // A reload that sets nothing up (it failed) leaves the screen disconnected.
+        const settled = () => {
+          if (state === 'reconnecting' && !handled) setState('disconnected');
+        };
+        Promise.resolve()
+          .then(() => options.onReconnect?.())
+          .then(settled, settled);
+      } else setState('disconnected');
+    };
+    const gone = () => {
+      if (bare !== socket || handled) return;
+      detach(bare);
+      setState('disconnected');
+    };
+    bare.onclose = gone;
+    bare.onerror = gone;
+  }
+
   /**
    * A connection without handlers: it does not heartbeat and ignores what
    * arrives. Only the next set-up makes the channel usable again.
    */
-  function openBare(): void {
+  function openBare(afterLoss = false): void {
+    handled = false;
     try {
       socket = openSocket(url);
     } catch {
       socket = null;
     }
-    handled = false;
+    if (socket) watchBare(socket, afterLoss);
+    setState(socket && afterLoss && options.onReconnect ? 'reconnecting' : 'disconnected');
   }
 
   function lost(which: SocketLike): void {
@@ -171,7 +229,7 @@ export function createLiveChannel(options: LiveChannelOptions): LiveChannel {
     stopHeartbeat();
     closed = true;
     socket = null;
-    openBare();
+    openBare(true);
   }
 
   function onFrame(data: unknown): void {
@@ -200,14 +258,17 @@ export function createLiveChannel(options: LiveChannelOptions): LiveChannel {
     try {
       next = openSocket(url);
     } catch {
+      setState('disconnected');
       ShowToast(MSG_DATA_ERROR);
       return;
     }
     socket = next;
     handled = true;
     closed = false;
+    if (state !== 'reconnecting') setState('connecting');
     next.onopen = () => {
       startHeartbeat(next);
+      setState('connected');
       options.onOpen?.();
     };
     next.onmessage = (event) => onFrame(event.data);
@@ -239,7 +300,13 @@ export function createLiveChannel(options: LiveChannelOptions): LiveChannel {
     get ready() {
       return socket !== null && handled && !closed;
     },
-    dispose: discard,
+    get state() {
+      return state;
+    },
+    dispose() {
+      discard();
+      setState('idle');
+    },
   };
 }
 
