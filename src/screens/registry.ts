@@ -10,7 +10,7 @@ const modules = import.meta.glob<{ default: Component }>('./*/*.vue');
 
 /** Screens without a file yet. */
 export const PENDING_SCREENS: readonly ScreenId[] = [
-  'main-list', 'AddListed', 'EditListed', 'list-detail', 'list-detail-sale', 'AddResource',
+  'main-list', 'list-detail', 'list-detail-sale',
   'price-inquiry-detail-sale', 'price-detail-sale', 'price-detail-sale-end', 'price-inquiry-detail-sale-end',
   'bid-byhand',
   'main-cart', 'my-pact', 'pact-detail', 'pact-detail-sale', 'pact-ladingBill', 'pact-voucher', 'pact-receive-confirm',

@@ -2,6 +2,7 @@
 // lists, and the checks of "确定" in the order the seller meets their messages.
 import { readAmount } from '@/common/amount';
 import type { CategoryNode, TrayEntry } from '@/common/types';
+import { decimals, isCount, isWeight } from '@/domain/fields';
 
 export const DEFAULT_WAREHOUSE = 'Quorvane仓库';
 
@@ -97,30 +98,6 @@ export function labelOf(options: readonly CategoryOption[], value: string): stri
 }
 
 // ---- the checks of "确定" ----
-
-function allDigits(part: string): boolean {
-  return part !== '' && [...part].every((c) => c >= '0' && c <= '9');
-}
-
-/** A whole number above 0 written as digits without a leading zero, an optional "+" before it. */
-function isCount(value: string): boolean {
-  const digits = value.startsWith('+') ? value.slice(1) : value;
-  return allDigits(digits) && !digits.startsWith('0');
-}
-
-/** Digits with at most one point and digits on both sides of it, above 0. */
-function isWeight(value: string): boolean {
-  const parts = value.split('.');
-  if (parts.length > 2 || !parts.every(allDigits)) return false;
-  return readAmount(value)?.greaterThan(0) ?? false;
-}
-
-/** The characters after the first point; none when there is no point or it is the first character. */
-function decimals(value: string): number {
-  const trimmed = value.trim();
-  const point = trimmed.indexOf('.');
-  return point > 0 ? trimmed.length - point - 1 : 0;
-}
 
 const blank = (value: string) => value.trim() === '';
 

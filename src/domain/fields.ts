@@ -1,0 +1,45 @@
+// Rules the seller's editors share for typed fields: a wire value read as text,
+// and how counts, weights and their decimals are written.
+import { readAmount } from '@/common/amount';
+
+/** A wire value as text: strings as they are, finite numbers written out, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function allDigits(part: string): boolean {
+  return part !== '' && [...part].every((c) => c >= '0' && c <= '9');
+}
+
+/** A whole number above 0 written as digits without a leading zero, an optional "+" before it. */
+export function isCount(value: string): boolean {
+  const digits = value.startsWith('+') ? value.slice(1) : value;
+  return allDigits(digits) && !digits.startsWith('0');
+}
+
+/** Digits with an optional point and more digits after it (no sign, no leading point). */
+export function isPlainNumber(value: string): boolean {
+  const parts = value.split('.');
+  return parts.length <= 2 && parts.every(allDigits);
+}
+
+/** Digits with at most one point and digits on both sides of it, above 0. */
+export function isWeight(value: string): boolean {
+  return isPlainNumber(value) && (readAmount(value)?.greaterThan(0) ?? false);
+}
+
+/** The characters after the first point; none when there is no point or it is the first character. */
+export function decimals(value: string): number {
+  const trimmed = value.trim();
+  const point = trimmed.indexOf('.');
+  return point > 0 ? trimmed.length - point - 1 : 0;
+}
+
+/** The characters after the first point wherever it stands (".555" has 3). */
+export function fractionDigits(value: string): number {
+  const trimmed = value.trim();
+  const point = trimmed.indexOf('.');
+  return point < 0 ? 0 : trimmed.length - point - 1;
+}
