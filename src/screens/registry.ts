@@ -11,9 +11,7 @@ const modules = import.meta.glob<{ default: Component }>('./*/*.vue');
 /** Screens without a file yet. */
 export const PENDING_SCREENS: readonly ScreenId[] = [
   'main-list', 'list-detail', 'list-detail-sale',
-  'price-inquiry-detail-sale', 'price-detail-sale', 'price-detail-sale-end', 'price-inquiry-detail-sale-end',
-  'bid-byhand',
-  'main-cart', 'my-pact', 'pact-detail', 'pact-detail-sale', 'pact-ladingBill', 'pact-voucher', 'pact-receive-confirm',
+  'my-pact', 'pact-detail', 'pact-detail-sale', 'pact-ladingBill', 'pact-voucher', 'pact-receive-confirm',
   'my-money', 'cash-list', 'bank-list', 'AddBank', 'recharge-list',
   'money-cash', 'money-detail', 'money-in-out', 'money-lock', 'money-recharge',
 ];

@@ -1,0 +1,192 @@
+// The common part of the seller's four detail screens: the visit (a fresh
+// state, the footer for the record's status), the countdown's start and end
+// actions, "编辑" behind the permission and the one-lot check, "提交审核" and
+// "撤回" decided from the bout's status on the server, "手工评标", the award
+// notice and back. Each screen adds its own list through the options.
+import { reactive, useTemplateRef } from 'vue';
+import {
+  C_M_BIDDING_BOUT,
+  C_M_BIDDING_BOUT_TRAY,
+  C_M_WIN_BIDDING_NOTIFY,
+  LS_PERMISSION_ADD_PRICE,
+  LS_P_BIDDING_EVALUATION,
+  LS_P_MAIN,
+  MSG_DATA_ERROR,
+  type ScreenId,
+} from '@/common/constant';
+import { OpenPDF } from '@/common/device';
+import { checkPermission, OpenPage, OpenPageRefresh, useConfig, usePageEvents } from '@/common/navigation';
+import type { PageEventHandlers } from '@/common/pageEvents';
+import { PostValue, ShowToast, type Params, type RequestOutcome } from '@/common/request';
+import type { BoutRecord, TrayItem } from '@/common/types';
+import { useSubmitGuard, type SubmitGuard } from '@/common/useSubmitGuard';
+import { useVisit, type VisitTicket } from '@/common/useVisit';
+import {
+  hasSeveralLots,
+  MSG_MULTI_LOT,
+  readBoutInfo,
+  sellerFooter,
+  submitMove,
+  withdrawMove,
+  type BoutInfo,
+  type BoutMove,
+  type SellerFooter,
+} from '@/domain/auction/sellerDetail';
+import { isInTimedWindow } from '@/domain/auction/status';
+import { statusAtEnd, statusAtStart, type StatusPatch } from '@/domain/auction/trayDetail';
+import { useBackAction } from '@/platform/windows';
+import { accepted } from './useTrayDetail';
+
+export type SellerDetailScreen =
+  | 'price-detail-sale'
+  | 'price-detail-sale-end'
+  | 'price-inquiry-detail-sale'
+  | 'price-inquiry-detail-sale-end';
+
+export interface SellerDetailOptions {
+  screen: SellerDetailScreen;
+  /** The quotation type of the empty record a visit without one shows. */
+  btype: number;
+  /** The status text of a running lot: "竞拍中" or "询价中". */
+  runningLabel: string;
+  /** The screen's own part of a fresh visit (its list). */
+  resetOwn?(): void;
+  /** Starts the screen's own loads for the record. */
+  loadOwn?(ticket: VisitTicket): Promise<void>;
+}
+
+/** The seller's state-changing sequences: one at a time. */
+export type SellerAction = 'edit' | 'submit' | 'withdraw';
+
+function emptyTray(btype: number): TrayItem {
+  return { trayid: '', boutid: '', btype, status: 0, startdate: 0, enddate: 0 };
+}
+
+export function useSellerDetail(options: SellerDetailOptions) {
+  const cfg = useConfig();
+  const visits = useVisit();
+  const guard: SubmitGuard<SellerAction> = useSubmitGuard<SellerAction>();
+  const frame = useTemplateRef<{ stopCountdown(): void }>('frame');
+
+  const initialState = () => ({
+    tray: emptyTray(options.btype),
+    /** Set at each visit: the buttons follow a status change only at the next one. */
+    footer: 'none' as SellerFooter,
+  });
+  const state = reactive(initialState());
+  let fUrl: ScreenId = LS_P_MAIN;
+
+  /** Start and end actions ride on the countdown from approved to ended. */
+  const timed = () => isInTimedWindow(state.tray);
+
+  function clear(): void {
+    options.resetOwn?.();
+    Object.assign(state, initialState());
+  }
+
+  /** A fresh screen for the record; its loads start, nobody waits for them here. */
+  function visit(item: TrayItem | undefined): Promise<void> {
+    const ticket = visits.start();
+    clear();
+    state.tray = item ?? emptyTray(options.btype);
+    state.footer = sellerFooter(state.tray);
+    if (!state.tray.trayid || !options.loadOwn) return Promise.resolve();
+    return options.loadOwn(ticket);
+  }
+
+  /** "刷新": the record in its current state, as a new visit reads it. */
+  function reload(): Promise<void> {
+    return visit(state.tray);
+  }
+
+  function send<T = unknown>(url: string, params: Params): Promise<RequestOutcome<T>> {
+    return PostValue<T>(cfg.C_URL + url, params);
+  }
+
+  // -- the countdown's actions, by the server clock --
+
+  function applyStatus(patch: StatusPatch | null): void {
+    if (!patch) return;
+    // The start action runs at every tick: it only writes what it finds different.
+    if (state.tray.status !== patch.status) state.tray.status = patch.status;
+    if (state.tray.statusStr !== patch.statusStr) state.tray.statusStr = patch.statusStr;
+  }
+
+  const onStart = () => applyStatus(statusAtStart(state.tray, options.runningLabel));
+  const onEnd = () => applyStatus(statusAtEnd(state.tray));
+
+  // -- the footer's actions --
+
+  function evaluate(): void {
+    OpenPage(LS_P_BIDDING_EVALUATION, 'bid_byself', { trayItem: state.tray });
+  }
+
+  function edit(): Promise<boolean> {
+    return guard.run('edit', async () => {
+      const ticket = visits.ticket();
+      if (!(await checkPermission(LS_PERMISSION_ADD_PRICE)) || !ticket.current) return;
+      const outcome = await send<BoutRecord>(C_M_BIDDING_BOUT_TRAY, { boutid: state.tray.boutid });
+      if (!ticket.current || !accepted(outcome)) return;
+      const bout = outcome.reply.data;
+      if (hasSeveralLots(bout)) {
+        ShowToast(MSG_MULTI_LOT);
+        return;
+      }
+      if (!bout) {
+        ShowToast(MSG_DATA_ERROR);
+        return;
+      }
+      OpenPage('EditBid', 'bid_edit', { bout, tray: state.tray, backUrl: fUrl });
+    });
+  }
+
+  /** Asks the server for the bout as it stands now, and sends the move that status allows. */
+  async function moveBout(plan: (bout: BoutInfo | null) => BoutMove | null): Promise<void> {
+    const ticket = visits.ticket();
+    const info = await send(C_M_BIDDING_BOUT, { boutid: state.tray.boutid });
+    if (!ticket.current || !accepted(info)) return;
+    const move = plan(readBoutInfo(info.reply.data));
+    if (!move) {
+      ShowToast(MSG_DATA_ERROR);
+      return;
+    }
+    const outcome = await send(move.url, move.params);
+    if (!accepted(outcome)) return;
+    ShowToast(outcome.reply.message);
+    // The move stands; a seller who has opened another lot meanwhile stays there.
+    if (ticket.current) OpenPageRefresh('main-price');
+  }
+
+  const submit = () => guard.run('submit', () => moveBout(submitMove));
+  const withdraw = () => guard.run('withdraw', () => moveBout(withdrawMove));
+
+  async function openAwardNotice(): Promise<void> {
+    const ticket = visits.ticket();
+    const outcome = await send<string>(C_M_WIN_BIDDING_NOTIFY, { code: state.tray.boutid, type: 1 });
+    if (!ticket.current || !accepted(outcome)) return;
+    void OpenPDF(cfg.C_URL_IMG + String(outcome.reply.data ?? ''));
+  }
+
+  // -- page events and back --
+
+  const handlers = {
+    bid_detail({ item, fromUrl }: { item: TrayItem; fromUrl?: ScreenId }) {
+      fUrl = fromUrl || LS_P_MAIN;
+      guard.reset();
+      void visit(item);
+    },
+  } satisfies PageEventHandlers<SellerDetailScreen>;
+  usePageEvents(options.screen, handlers);
+
+  useBackAction(() => {
+    visits.end();
+    guard.reset();
+    clear();
+    frame.value?.stopCountdown();
+    OpenPageRefresh(fUrl);
+  });
+
+  return { state, guard, visits, timed, send, reload, onStart, onEnd, evaluate, edit, submit, withdraw, openAwardNotice };
+}
+
+export type SellerDetail = ReturnType<typeof useSellerDetail>;
