@@ -7,10 +7,12 @@ import type { SandboxModule } from '../core/context.ts';
 import { auctionModule } from './auction/index.ts';
 import { cartModule } from './cart/index.ts';
 import { catalogModule } from './catalog.ts';
+import { contractsModule } from './contracts/index.ts';
 import { filesModule } from './files.ts';
 import { fundsModule } from './funds/index.ts';
+import { listingModule } from './listing/index.ts';
 import { membersModule } from './members.ts';
 import { sellerModule } from './seller/index.ts';
 import { siteModule } from './site.ts';
 
-export const SANDBOX_MODULES: readonly SandboxModule[] = [membersModule, fundsModule, catalogModule, cartModule, filesModule, siteModule, auctionModule, sellerModule];
+export const SANDBOX_MODULES: readonly SandboxModule[] = [membersModule, fundsModule, contractsModule, catalogModule, cartModule, filesModule, siteModule, auctionModule, sellerModule, listingModule];

@@ -1,9 +1,9 @@
 /**
- * Members' funds accounts and their ledger. An account holds the available
- * balance (`balance_fen`) and the locked funds (`locked_fen`); every change
- * of either is one ledger row written by postFunds, with the figures after
- * it, so statements, deposit and withdrawal records and the locked funds
- * can all be read back from the ledger.
+ * Members' funds accounts and their ledger. The ledger is the one record of
+ * money: every movement is one row written by postFunds with the available
+ * and locked figures after it, and `fund_accounts` is a view of each
+ * member's last row, so the overview, the statements and the running
+ * balances can never disagree. No table holds a figure of its own.
  */
 import type { Database } from 'better-sqlite3';
 
@@ -17,7 +17,7 @@ export const FUND_KIND = {
   LOCK: 'lock',
   /** Locked money given back to the available balance. */
   RELEASE: 'release',
-  /** Available money paid to another member. */
+  /** Available money paid to another member, or a service fee to the platform. */
   PAYMENT: 'payment',
   /** Money received from another member. */
   RECEIPT: 'receipt',
@@ -33,37 +33,73 @@ const EFFECT: Readonly<Record<FundKind, { balance: -1 | 0 | 1; locked: -1 | 0 | 
   receipt: { balance: 1, locked: 0 },
 };
 
-/** The business a lock or release serves, as the locked-funds list types it (`ywsdlb`). */
-export const FUND_PURPOSE = { BUYER_AUCTION_DEPOSIT: 12 } as const;
+/**
+ * The business a lock or release serves, as the locked-funds list types it
+ * (`ywsdlb`); WITHDRAWAL holds a pending withdrawal until it is paid or dropped.
+ */
+export const FUND_PURPOSE = {
+  SELLER_LISTING_DEPOSIT: 1,
+  SELLER_CONTRACT_DEPOSIT: 2,
+  SELLER_CONTRACT_GOODS: 3,
+  BUYER_CONTRACT_DEPOSIT: 4,
+  SELLER_AUCTION_DEPOSIT: 11,
+  BUYER_AUCTION_DEPOSIT: 12,
+  SELLER_TENDER_DEPOSIT: 15,
+  BUYER_TENDER_DEPOSIT: 16,
+  WITHDRAWAL: 21,
+} as const;
 export type FundPurpose = (typeof FUND_PURPOSE)[keyof typeof FUND_PURPOSE];
+
+/** The locked-funds list's wording of each purpose. */
+export const PURPOSE_LABEL: Readonly<Record<FundPurpose, string>> = {
+  1: '卖方挂牌保证金',
+  2: '卖方合同履约金',
+  3: '卖方合同货款',
+  4: '买方合同履约金',
+  11: '卖方竞拍保证金',
+  12: '买方竞拍保证金',
+  15: '卖方应标保证金',
+  16: '买方发标保证金',
+  21: '提款冻结资金',
+};
 
 const kinds = Object.values(FUND_KIND)
   .map((k) => `'${k}'`)
   .join(', ');
 
 export const fundsSchema = `
--- Money in fen. Written only by postFunds, which keeps both figures at zero or above.
-CREATE TABLE fund_accounts (
+-- A member's funds account: its number; its figures are the ledger's.
+CREATE TABLE fund_members (
   hydm TEXT PRIMARY KEY REFERENCES companies(hydm),
-  balance_fen INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),   -- available
-  locked_fen INTEGER NOT NULL DEFAULT 0 CHECK (locked_fen >= 0)
+  cardno TEXT NOT NULL UNIQUE
 );
+-- Money in fen. Written only by postFunds, which keeps both figures at zero or above.
 CREATE TABLE fund_ledger (
   entryid INTEGER PRIMARY KEY AUTOINCREMENT,
-  hydm TEXT NOT NULL REFERENCES fund_accounts(hydm),
+  hydm TEXT NOT NULL REFERENCES fund_members(hydm),
   kind TEXT NOT NULL CHECK (kind IN (${kinds})),
   purpose INTEGER,                                       -- FUND_PURPOSE of a lock or release
   amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
-  balance_after_fen INTEGER NOT NULL,
-  locked_after_fen INTEGER NOT NULL,
+  balance_after_fen INTEGER NOT NULL CHECK (balance_after_fen >= 0),
+  locked_after_fen INTEGER NOT NULL CHECK (locked_after_fen >= 0),
   trayid TEXT,                                           -- the tray the movement belongs to
-  fphm TEXT,                                             -- the contract it belongs to
+  fphm TEXT,                                             -- the contract, notice or withdrawal it belongs to
   counterparty TEXT,                                     -- the other member of a payment
+  isfee INTEGER NOT NULL DEFAULT 0 CHECK (isfee IN (0, 1)), -- a service fee paid to the platform
   summary TEXT NOT NULL,
   created_at INTEGER NOT NULL                            -- sandbox clock
 );
 CREATE INDEX fund_ledger_by_member ON fund_ledger(hydm, created_at, entryid);
+CREATE INDEX fund_ledger_last ON fund_ledger(hydm, entryid);
 CREATE INDEX fund_ledger_by_tray ON fund_ledger(trayid, hydm);
+CREATE INDEX fund_ledger_by_bill ON fund_ledger(fphm, hydm);
+-- Each account's figures: those after its last movement.
+CREATE VIEW fund_accounts AS
+  SELECT m.hydm, m.cardno,
+         COALESCE(l.balance_after_fen, 0) AS balance_fen,
+         COALESCE(l.locked_after_fen, 0) AS locked_fen
+    FROM fund_members m
+    LEFT JOIN fund_ledger l ON l.entryid = (SELECT MAX(entryid) FROM fund_ledger WHERE hydm = m.hydm);
 `;
 
 export interface FundsPosting {
@@ -78,6 +114,8 @@ export interface FundsPosting {
   trayid?: string;
   fphm?: string;
   counterparty?: string;
+  /** A payment that is the platform's service fee. */
+  isfee?: boolean;
 }
 
 export interface FundAccount {
@@ -96,6 +134,7 @@ export interface LedgerEntry {
   trayid: string | null;
   fphm: string | null;
   counterparty: string | null;
+  isfee: 0 | 1;
   summary: string;
   created_at: number;
 }
@@ -112,42 +151,39 @@ export function postFunds(db: Database, posting: FundsPosting): LedgerEntry {
   const effect = EFFECT[kind];
   if (!effect) throw new Error(`unknown kind of funds movement: ${kind}`);
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0) throw new Error(`a funds movement needs a positive amount in fen, not ${amountFen}`);
-  const balanceDelta = effect.balance * amountFen;
-  const lockedDelta = effect.locked * amountFen;
-  const after = db
-    .prepare(
-      `UPDATE fund_accounts SET balance_fen = balance_fen + @balanceDelta, locked_fen = locked_fen + @lockedDelta
-        WHERE hydm = @hydm AND balance_fen + @balanceDelta >= 0 AND locked_fen + @lockedDelta >= 0
-        RETURNING balance_fen, locked_fen`,
-    )
-    .get({ hydm, balanceDelta, lockedDelta }) as FundAccount | undefined;
-  if (!after) {
-    throw new Error(accountOf(db, hydm) ? `funds of ${hydm} do not cover a ${kind} of ${amountFen} fen` : `no funds account for ${hydm}`);
-  }
+  const before = accountOf(db, hydm);
+  if (!before) throw new Error(`no funds account for ${hydm}`);
+  const balance = before.balance_fen + effect.balance * amountFen;
+  const locked = before.locked_fen + effect.locked * amountFen;
+  if (balance < 0 || locked < 0) throw new Error(`funds of ${hydm} do not cover a ${kind} of ${amountFen} fen`);
   return db
     .prepare(
       `INSERT INTO fund_ledger (hydm, kind, purpose, amount_fen, balance_after_fen, locked_after_fen,
-                                trayid, fphm, counterparty, summary, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+                                trayid, fphm, counterparty, isfee, summary, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     )
     .get(
       hydm,
       kind,
       posting.purpose ?? null,
       amountFen,
-      after.balance_fen,
-      after.locked_fen,
+      balance,
+      locked,
       posting.trayid ?? null,
       posting.fphm ?? null,
       posting.counterparty ?? null,
+      posting.isfee ? 1 : 0,
       posting.summary,
       posting.at,
     ) as LedgerEntry;
 }
 
+/** The account number of a member's funds account ("ZJ" and the member code). */
+export const cardnoOf = (hydm: string): string => `ZJ${hydm}`;
+
 /** Opens an empty account; money enters it through postFunds. */
 export function openFundAccount(db: Database, hydm: string): void {
-  db.prepare('INSERT INTO fund_accounts (hydm) VALUES (?)').run(hydm);
+  db.prepare('INSERT INTO fund_members (hydm, cardno) VALUES (?, ?)').run(hydm, cardnoOf(hydm));
 }
 
 export function accountOf(db: Database, hydm: string): FundAccount | undefined {
@@ -160,4 +196,17 @@ export const availableFen = (db: Database, hydm: string): number => accountOf(db
 /** A member's ledger in the order it was written. */
 export function ledgerOf(db: Database, hydm: string): LedgerEntry[] {
   return db.prepare('SELECT * FROM fund_ledger WHERE hydm = ? ORDER BY entryid').all(hydm) as LedgerEntry[];
+}
+
+/** What one business (a purpose with its tray or bill) still holds locked on a member's account, in fen. */
+export function lockedFor(db: Database, hydm: string, purpose: FundPurpose, bill: { trayid?: string; fphm?: string }): number {
+  const row = db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE kind WHEN 'lock' THEN amount_fen ELSE -amount_fen END), 0) AS held
+         FROM fund_ledger
+        WHERE hydm = ? AND purpose = ? AND kind IN ('lock', 'release')
+          AND COALESCE(trayid, '') = ? AND COALESCE(fphm, '') = ?`,
+    )
+    .get(hydm, purpose, bill.trayid ?? '', bill.fphm ?? '') as { held: number };
+  return row.held;
 }
