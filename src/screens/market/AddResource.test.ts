@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { EventParams } from '@/common/pageEvents';
 import { goBack } from '@/platform/windows';
 import {
   captureToasts,
@@ -27,7 +28,7 @@ const picker = screenTester(() => app, 'AddResource');
 const value = (test: string) => picker.q(test)?.querySelector('input')?.value;
 const values = () => ROWS.map(([test]) => value(test));
 
-async function open(params: Parameters<typeof app.open<'AddResource'>>[2]) {
+async function open(params: EventParams<'AddResource', 'Init_Page'>) {
   app = mountApp({ [GATE]: ok({}) }, { loadScreen: withStandIns('AddResource', ['hang_addSource', 'hang_editSource'], received) });
   signIn();
   await app.open('AddResource', 'Init_Page', params);
