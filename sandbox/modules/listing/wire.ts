@@ -1,0 +1,82 @@
+/** Reading stored listings into their wire forms, and who may see a listing. */
+import type { Database } from 'better-sqlite3';
+import type { MemberRow } from '../../core/auth.ts';
+import { fenToYuan } from '../../core/money.ts';
+import { EMPTY_STAT, SHELF } from './schema.ts';
+
+const PLATFORM_OFFSET_MS = 8 * 3600_000;
+
+/** An integer in units of 10^-scale as the plain decimal it stands for (1250, 3 → "1.25"). */
+export function scaledToText(value: number, scale: number): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`not a scaled integer: ${value}`);
+  const sign = value < 0 ? '-' : '';
+  const digits = String(Math.abs(value)).padStart(scale + 1, '0');
+  const fraction = digits.slice(-scale).replace(/0+$/, '');
+  return sign + digits.slice(0, -scale) + (fraction ? '.' + fraction : '');
+}
+
+/** For the wire's number fields: the number that prints back as exactly that decimal. */
+export const scaledToNumber = (value: number, scale: number): number => Number(scaledToText(value, scale));
+export const weightOf = (milli: number): number => scaledToNumber(milli, 3);
+export const ratioOf = (cents: number): number => scaledToNumber(cents, 2);
+export const priceOf = (fen: number): number => fenToYuan(fen);
+
+/** "YYYY-MM-DD HH:mm:ss" in the platform's time zone, as the market shows a listing's time. */
+export function platformDateTime(ms: number): string {
+  return new Date(ms + PLATFORM_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export interface SummaryRow {
+  groupid: number;
+  seller_hydm: string;
+  pm: string;
+  dlname: string;
+  xlname: string;
+  flag08: string;
+  flag17: string;
+  htrate_cents: number;
+  shelf: number;
+  withdrawn: number;
+  enddate: number;
+  jhrq: number;
+  contactname: string;
+  contactphone: string;
+  opdate: number | null;
+  created_at: number;
+  sum01: number;
+  sum02_milli: number;
+  price_fen: number;
+  line_count: number;
+  sold_count: number;
+}
+
+export function listingEmptyStat(row: Pick<SummaryRow, 'withdrawn' | 'line_count' | 'sold_count'>): string {
+  if (row.withdrawn) return EMPTY_STAT.WITHDRAWN;
+  if (row.line_count > 0 && row.sold_count >= row.line_count) return EMPTY_STAT.SOLD_OUT;
+  return EMPTY_STAT.NORMAL;
+}
+
+export function lineEmptyStat(withdrawn: number, soldAt: number | null): string {
+  if (withdrawn) return EMPTY_STAT.WITHDRAWN;
+  return soldAt === null ? EMPTY_STAT.NORMAL : EMPTY_STAT.SOLD_OUT;
+}
+
+export function picturesOf(db: Database, groupid: number): { path: string }[] {
+  return db.prepare('SELECT path FROM listing_pictures WHERE groupid = ? ORDER BY sort').all(groupid) as { path: string }[];
+}
+
+/**
+ * Listings the market shows to `member` (null for a guest): on the shelf or
+ * withdrawn, still valid, and, when directed, only to their seller and the
+ * members of one of their groups. Binds: now, member code, member code.
+ */
+export const MARKET_VISIBLE_SQL = `(l.shelf = ${SHELF.ON} OR l.withdrawn = 1) AND l.enddate > ?
+  AND (NOT EXISTS (SELECT 1 FROM listing_groups g WHERE g.groupid = l.groupid)
+       OR l.seller_hydm = ?
+       OR EXISTS (SELECT 1 FROM listing_groups g JOIN member_group_members m ON m.gid = g.gid
+                   WHERE g.groupid = l.groupid AND m.hydm = ?))`;
+
+export function marketVisibleArgs(member: MemberRow | null, now: number): (string | number | null)[] {
+  const hydm = member?.hydm ?? null;
+  return [now, hydm, hydm];
+}
