@@ -186,7 +186,7 @@ describe('adding to the cart', () => {
     as(user, ADD, { hangGroupid: String(groupid), Jsonstring: JSON.stringify(items) });
   const cartLines = async (user: string) =>
     ((await as(user, CART)).json.data.Tree as { Records: { GROUPID: string; Details: Record<string, unknown>[] }[] }[]).flatMap((g) =>
-      g.Records.flatMap((r) => r.Details.map((d) => ({ ...d, GROUPID: r.GROUPID }))),
+      g.Records.flatMap((r) => r.Details.map((d): Record<string, unknown> => ({ ...d, GROUPID: r.GROUPID }))),
     );
 
   it('puts the ticked lines into the buyer\'s cart with the deposit of each', async () => {
