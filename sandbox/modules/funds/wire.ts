@@ -1,0 +1,73 @@
+/**
+ * How the funds endpoints word what they send: amounts, times, date filters,
+ * orderings and numbered pages.
+ */
+import { fenToText, fenToYuan } from '../../core/money.ts';
+import { parsePlatformDateTime, type Params } from '../../core/params.ts';
+import { ReplyError } from '../../core/reply.ts';
+import { pageRequest, type PageRequest } from '../../core/endpoint.ts';
+
+const PLATFORM_OFFSET_MS = 8 * 3600_000;
+
+/** 5000000050 fen → "50,000,000.50", as the server formats the overview's figures. */
+export function groupedYuan(fen: number): string {
+  const [whole, fraction] = fenToText(fen).split('.');
+  return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`;
+}
+
+/** Amount fields on the wire are numbers of yuan. */
+export const yuan = fenToYuan;
+
+/** A time in the platform's zone as "YYYY-MM-DD HH:mm:ss". */
+export function platformTime(ms: number): string {
+  return new Date(ms + PLATFORM_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** A time in the platform's zone as "YYYY-MM-DD". */
+export const platformDate = (ms: number): string => platformTime(ms).slice(0, 10);
+
+/**
+ * The times `from` and `to` of a filter as [start, end): a date alone covers
+ * its whole day, a date and time its whole minute. Missing bounds stay open.
+ */
+export function timeRange(params: Params, from = 'rqStart', to = 'rqEnd'): [number, number] {
+  const bound = (name: string): number | null => {
+    if (!params.has(name)) return null;
+    const ms = parsePlatformDateTime(params.raw[name]);
+    if (ms === null) throw new ReplyError(-1, `参数${name}格式不正确`);
+    return ms;
+  };
+  const start = bound(from) ?? 0;
+  const endText = params.raw[to]?.trim() ?? '';
+  const end = bound(to);
+  const span = endText.length <= 10 ? 24 * 3600_000 : endText.length <= 16 ? 60_000 : 1000;
+  return [start, end === null ? Number.MAX_SAFE_INTEGER : end + span];
+}
+
+/**
+ * The ORDER BY of a list from `orderName` and `order`: only names of the
+ * list's own table of columns, never text from the request.
+ */
+export function orderBy(params: Params, columns: Readonly<Record<string, string>>, fallback: string): string {
+  const name = params.raw.orderName?.trim() ?? '';
+  const column = Object.prototype.hasOwnProperty.call(columns, name) ? columns[name] : null;
+  if (column === null) return fallback;
+  const direction = params.raw.order?.trim().toLowerCase() === 'desc' ? 'DESC' : 'ASC';
+  return `${column} ${direction}, ${fallback}`;
+}
+
+export interface NumberedPage<T> {
+  result: T[];
+  pageNumber: number;
+  /** The last page there is; 1 for an empty list. */
+  lastPageNumber: number;
+  lastPage: boolean;
+  totalRow: number;
+}
+
+export function numberedPage<T>(result: T[], totalRow: number, page: PageRequest): NumberedPage<T> {
+  const lastPageNumber = Math.max(1, Math.ceil(totalRow / page.pageSize));
+  return { result, pageNumber: page.pageNumber, lastPageNumber, lastPage: page.pageNumber >= lastPageNumber, totalRow };
+}
+
+export { pageRequest };
