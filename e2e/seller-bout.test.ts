@@ -41,15 +41,17 @@ async function inFront(page: Page, id: string): Promise<Locator> {
   return windowOf(page, id);
 }
 
-/** Waits until no waiting indicator or toast covers the screen, so a screenshot shows the screen itself. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.q-waiting').waitFor({ state: 'detached' }).catch(() => undefined);
-  await page.locator('.van-toast:visible').waitFor({ state: 'hidden' }).catch(() => undefined);
+/** Waits until no transition runs (endless ones such as a spinner aside), so a screenshot shows things at rest. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
 }
 
-/** Waits until no transition or animation runs, so a screenshot shows a sheet or viewer where it comes to rest. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+/** Waits until no waiting indicator or toast covers the screen and nothing moves, so a screenshot shows the screen itself. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => el.getClientRects().length === 0));
+  await still(page);
 }
 
 /** A JPEG drawn by the browser: a coloured field with a mark, as a phone's photo stands in. */
@@ -145,6 +147,8 @@ describe('a seller\u2019s bout', () => {
     await byTest(editor, 'groups-choose').click();
     const members = await inFront(page, 'AddMember');
     await byTest(members, 'row').filter({ hasText: GROUP }).click();
+    await settled(page);
+    await screenshot(page, 'seller-member-groups');
     await byTest(members, 'confirm').click();
     await inFront(page, 'AddBid');
     expect(await byTest(editor, 'group-line').allInnerTexts()).toEqual([expect.stringContaining(GROUP)]);
@@ -156,6 +160,16 @@ describe('a seller\u2019s bout', () => {
     await byTest(editor, 'contact-change').click();
     const contacts = await inFront(page, 'AddTel');
     await byTest(contacts, 'row').first().waitFor();
+    // The phone's address book: this browser offers none, and says so.
+    await byTest(contacts, 'mark').click();
+    await byTest(contacts, 'import').click();
+    const book = await inFront(page, 'AddContact');
+    await page.locator('.van-toast', { hasText: '获取通讯录失败，请稍后重试' }).waitFor();
+    await page.locator('.q-waiting').waitFor({ state: 'hidden' });
+    await still(page);
+    await screenshot(page, 'seller-address-book');
+    await book.locator('.van-nav-bar__left').click();
+    await inFront(page, 'AddTel');
     await byTest(contacts, 'mark').click();
     await inputOf(contacts, 'name').fill(CONTACT.name);
     await inputOf(contacts, 'phone').fill(CONTACT.phone);
@@ -163,6 +177,8 @@ describe('a seller\u2019s bout', () => {
     const added = byTest(contacts, 'row').filter({ hasText: CONTACT.phone });
     await added.waitFor();
     await added.click();
+    await settled(page);
+    await screenshot(page, 'seller-contacts');
     await byTest(contacts, 'confirm').click();
     await inFront(page, 'AddBid');
     expect(await byTest(editor, 'contact-line').innerText()).toContain(CONTACT.name);
@@ -201,7 +217,8 @@ describe('a seller\u2019s bout', () => {
 
     await settled(page);
     await screenshot(page, 'seller-bout-editor');
-    await byTest(editor, 'txt_bout').scrollIntoViewIfNeeded();
+    await editor.locator('.bout__body').evaluate((body) => body.scrollTo(0, 0));
+    await screenshot(page, 'seller-bout-editor-top');
 
     // The confirmation sheet shows what will be saved.
     await byTest(editor, 'confirm').click();
@@ -262,6 +279,65 @@ describe('a seller\u2019s bout', () => {
       tray: LOT.txt_name,
       pictures: 2,
     });
+    expect(await pageProblems(phone)).toEqual([]);
+  });
+
+  it('opens again on the editor filled from the server, is submitted for review, and shows as 已审核 once approved', async () => {
+    expect(boutid).not.toBe('');
+    const { page } = phone;
+    const list = windowOf(page, 'main-price');
+    await list.locator('.tray-card', { hasText: LOT.txt_name }).first().click();
+    const detail = await inFront(page, 'price-detail-sale');
+    await byTest(detail, 'edit').click();
+
+    // Every field as the server holds the bout.
+    const editor = await inFront(page, 'EditBid');
+    await expect.poll(() => byTest(editor, 'image-thumb').count()).toBe(2);
+    expect(await formValues(editor)).toEqual(saved);
+    const shown = await byTest(editor, 'image-thumb').locator('img').evaluateAll((imgs) =>
+      imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0),
+    );
+    expect(shown).toEqual([true, true]);
+    expect(await byTest(editor, 'mode-row').locator('.van-radio--disabled').count()).toBe(2);
+    await settled(page);
+    await screenshot(page, 'seller-bout-edit');
+
+    // The lot editor shows the stored lot, its categories chosen by name; back hands nothing back.
+    await byTest(editor, 'tray-change').click();
+    const lot = await inFront(page, 'AddTender');
+    await expect.poll(() => byTest(lot, 'sel_type').locator('select option:checked').innerText()).toBe('重型废钢');
+    expect(await byTest(lot, 'sel_category').locator('select option:checked').innerText()).toBe('废钢');
+    const lotValues: Record<string, string> = {};
+    for (const field of Object.keys(LOT)) lotValues[field] = await inputOf(lot, field).inputValue();
+    expect(lotValues).toEqual(LOT);
+    await lot.locator('.van-nav-bar__left').click();
+    await inFront(page, 'EditBid');
+
+    // Submitted from the editor: the update, then the submit through refer for a saved bout.
+    await byTest(editor, 'confirm').click();
+    const sheet = byTest(editor, 'sheet');
+    await sheet.waitFor({ state: 'visible' });
+    expect(await byTest(sheet, 'sheet-spf').innerText()).toBe('一直显示');
+    const updated = page.waitForResponse((r) => r.url().endsWith('/mobile/auction/sell/bouts/updateBout'));
+    const referred = page.waitForResponse((r) => r.url().endsWith('/mobile/auction/sell/bout/refer'));
+    await byTest(sheet, 'submit').click();
+    expect(((await (await updated).json()) as { status: number }).status).toBe(0);
+    expect(((await (await referred).json()) as { status: number }).status).toBe(0);
+    await inFront(page, 'main-price');
+    await expect.poll(() => list.locator('.tray-card', { hasText: LOT.txt_name }).first().locator('.tray-card__status').innerText()).toBe('待审核');
+
+    // The platform approves it; the list shows it so on its next load.
+    const verdict = (await sandbox().control('/__sandbox/review', { boutid, verdict: 'approve' })) as { status?: number };
+    expect(verdict.status).toBe(0);
+    await list.locator('.van-dropdown-menu__item').click();
+    await list.locator('.van-dropdown-item__option', { hasText: '全部' }).click();
+    await list.locator('.van-dropdown-menu__item').click();
+    await list.locator('.van-dropdown-item__option', { hasText: '我的发布' }).click();
+    const card = list.locator('.tray-card', { hasText: LOT.txt_name }).first();
+    await expect.poll(() => card.locator('.tray-card__status').innerText(), { timeout: 15_000 }).toBe('已审核');
+    await card.scrollIntoViewIfNeeded();
+    await settled(page);
+    await screenshot(page, 'seller-my-bouts');
     expect(await pageProblems(phone)).toEqual([]);
   });
 });
