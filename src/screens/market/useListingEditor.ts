@@ -2,7 +2,7 @@
 // stored one not on the shelf (EditListed) share the form, the pickers'
 // hand-backs, the summary and the save; they differ in their opening event,
 // the edit's filling from the server and what the save sends for them.
-import { computed, reactive, ref, shallowRef } from 'vue';
+import { reactive, ref, shallowRef } from 'vue';
 import {
   C_M_GET_GROUP_INFO_BUY_GID,
   C_M_HANG_SELL_ON_SHELVES_SAVE,
@@ -299,7 +299,7 @@ export function useListingEditor(screen: ListingEditorScreen) {
     state,
     tree,
     quick,
-    sending: computed(() => guard.disabled.value),
+    sending: guard.disabled,
     attachPictures,
     chooseMain,
     removeGroup,
