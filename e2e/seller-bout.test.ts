@@ -4,8 +4,9 @@
 // submits it for review, and once the reviewer approves it the bout shows in
 // "我的发布" as "已审核".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { front, pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
+import type { Locator } from 'playwright-core';
+import { pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
+import { addPicture, byTest, inFront, inputOf, pickYearsAhead, settled, still, windowOf } from './screens';
 
 // The test decides the review itself (/__sandbox/review), not the reviewer's clock.
 process.env.SANDBOX_REVIEW_DELAY_SECONDS = 'off';
@@ -31,74 +32,6 @@ const LOT = {
   txt_td: '20',
   txt_bamt: '10000',
 } as const;
-
-const windowOf = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
-const byTest = (scope: Locator, test: string) => scope.locator(`[data-test="${test}"]`);
-const inputOf = (scope: Locator, test: string) => byTest(scope, test).locator('input');
-
-async function inFront(page: Page, id: string): Promise<Locator> {
-  await expect.poll(() => front(page).getAttribute('data-window'), { timeout: 15_000 }).toBe(id);
-  return windowOf(page, id);
-}
-
-/** Waits until no transition runs (endless ones such as a spinner aside), so a screenshot shows things at rest. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
-/** Waits until no waiting indicator or toast covers the screen and nothing moves, so a screenshot shows the screen itself. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => el.getClientRects().length === 0));
-  await still(page);
-}
-
-/** A JPEG drawn by the browser: a coloured field with a mark, as a phone's photo stands in. */
-async function photo(page: Page, colour: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 800;
-    canvas.height = 600;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = fill;
-    g.fillRect(0, 0, 800, 600);
-    g.fillStyle = '#ffffff';
-    g.fillRect(300, 200, 200, 200);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  }, colour);
-  return Buffer.from(base64, 'base64');
-}
-
-/** Picks a time with the date-time picker: the year a number of years ahead, the rest as the picker starts. */
-async function pickYearsAhead(page: Page, field: Locator, years: number): Promise<string> {
-  await field.click();
-  const sheet = page.locator('.van-picker-group:visible');
-  await sheet.waitFor();
-  const year = String(new Date().getFullYear() + years);
-  await sheet.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: year }).click();
-  await sheet.locator('.van-picker__confirm', { hasText: '下一步' }).click();
-  await sheet.locator('.van-picker__confirm', { hasText: '确认' }).click();
-  await sheet.waitFor({ state: 'hidden' });
-  const value = await field.locator('input').inputValue();
-  expect(value).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2} \\d{2}:\\d{2}$`));
-  return value;
-}
-
-async function addPicture(page: Page, editor: Locator, colour: string, count: number): Promise<void> {
-  const file = await photo(page, colour);
-  await byTest(editor, 'image-add').click();
-  const sheet = byTest(editor, 'image-sheet');
-  await sheet.locator('.van-action-sheet__header', { hasText: '选择照片' }).waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
-  await (await chooser).setFiles({ name: `photo-${count}.jpg`, mimeType: 'image/jpeg', buffer: file });
-  await expect.poll(() => byTest(editor, 'image-thumb').count(), { timeout: 15_000 }).toBe(count);
-}
 
 /** The shown values of the bout editor's form. */
 async function formValues(editor: Locator) {
