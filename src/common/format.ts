@@ -23,7 +23,8 @@ const CURRENCY_FORMS = /^((\d{1,3}(,\d{3})*([.,]((\d{3},)*\d{1,3}))?)|(\d+([.,]\
 export function convertCurrency(value: string | number): string {
   let text = String(value);
   let prefix = '';
-  if (Number(text) < 0) {
+  // A negative amount may carry thousands separators ("-1,005.07"), which a plain number read would miss.
+  if (text.startsWith('-') && readAmount(text.slice(1).replace(/,/g, ''))?.greaterThan(0)) {
     prefix = '负';
     text = text.slice(1);
   }
