@@ -187,6 +187,19 @@ describe('a bid', () => {
     expect((await priceList('buyer02', 'TR240201'))[0]).toMatchObject({ hydm: 'HY1002', price: 59100 });
   });
 
+  it('reaches the watch channel of the tray’s seller only', async () => {
+    const bidder = await connect('auction', 'HY1002');
+    const seller = await connect('auctionlook', 'HY2001');
+    const otherSeller = await connect('auctionlook', 'HY3001');
+    expect((await bid(bidder, bidFrame('buyer02', 'TR240201', '59100'))).status).toBe('1');
+    expect(await seller.next('1')).toMatchObject({ trayid: 'TR240201', price: 59100 });
+    // A heartbeat answered after the bid shows that no push came in between.
+    const beat = otherSeller.next('2');
+    otherSeller.ws.send('');
+    await beat;
+    expect(otherSeller.frames.filter((f) => f.type === '1')).toEqual([]);
+  });
+
   it('at the start price when there is no bid yet', async () => {
     const phone = await connect('auction', 'HY1001');
     expect((await post('/mobile/auction/buy/bout/confirmJoins', {

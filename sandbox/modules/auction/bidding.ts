@@ -9,7 +9,7 @@
  *
  * Frames to the phone: "3" on connect and "2" for a heartbeat (both with
  * `servertime`), "0" the reply to a bid, "1" a new leading price pushed to
- * every connection of both channels.
+ * every buyer's connection and to the watch connections of the tray's seller.
  */
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -115,10 +115,15 @@ export function placeBid(
     .immediate();
 }
 
-/** Sends a new leading price to every connection; the bidder's name only to the bidder and the seller. */
+/**
+ * Sends a new leading price to every buyer's connection and to the watch
+ * connections of the tray's seller; the bidder's name only to the bidder and the seller.
+ */
 export function pushPrice(sb: SandboxContext, push: PricePush, sellerHydm: string): void {
   for (const channel of ['auction', 'auctionlook'] as const) {
     for (const conn of sb.live.connections(channel)) {
+      // The watch channel is the seller's view of the own trays only.
+      if (channel === 'auctionlook' && conn.member.hydm !== sellerHydm) continue;
       const named = conn.member.hydm === push.hydm || conn.member.hydm === sellerHydm;
       conn.send(named ? push : { ...push, hyname: MASKED_NAME });
     }

@@ -1,7 +1,8 @@
 /**
  * The auction engine: bouts and trays for buyers and sellers, joining with
  * deposits, live bidding on the two channels, sealed quotes, the award at
- * the end and the announcement; the seller's bouts with their
+ * the end and the announcement; the seller's evaluation by hand of an
+ * ended tray (award or failure); the seller's bouts with their
  * review, the editor's permissions and remark templates, and picture uploads.
  *
  * Settings: SANDBOX_SOFT_CLOSE_MINUTES (default 3; 0 turns it off): a bid
@@ -15,6 +16,7 @@ import { registerLiveBidding, registerPriceList } from './bidding.ts';
 import { registerBoutEndpoints } from './bouts.ts';
 import { registerAuctionTestControl } from './control.ts';
 import { registerDetailEndpoints } from './detail.ts';
+import { registerEvaluationEndpoints } from './evaluation.ts';
 import { registerInquiryEndpoints } from './inquiry.ts';
 import { registerJoinEndpoints } from './joins.ts';
 import { registerListEndpoints } from './lists.ts';
@@ -53,6 +55,7 @@ export const auctionModule: SandboxModule = {
     registerDetailEndpoints(app);
     registerPriceList(app);
     registerInquiryEndpoints(app);
+    registerEvaluationEndpoints(app);
     registerLiveBidding(sb, softCloseMs());
     registerBoutEndpoints(app, sellerGroups);
     registerRightsEndpoints(app);

@@ -230,7 +230,7 @@ SELECT s.*, ${statusLabelCase('s.status')} AS statusStr
                t.startdate, t.enddate, t.picpath, c.mbname AS hzname,
                (SELECT ROUND(COALESCE(SUM(r.sl2), 0), 3) FROM tray_resources r WHERE r.trayid = t.trayid) AS sumsl2,
                (SELECT r.sldw2 FROM tray_resources r WHERE r.trayid = t.trayid ORDER BY r.wzid LIMIT 1) AS sldw2,
-               t.bamt_fen, t.startprice_fen, t.ascgrad_fen, t.winner, t.winfphm, t.notice_path,
+               t.bamt_fen, t.startprice_fen, COALESCE(t.baseprice_fen, t.startprice_fen) AS baseprice_fen, t.ascgrad_fen, t.winner, t.winfphm, t.notice_path,
                b.seller_hydm, b.startpriceflag, b.flag04, b.flag06, b.joinendtime, b.minjoinnum,
                (SELECT COUNT(*) FROM tray_joins j WHERE j.trayid = t.trayid AND j.status = ${JOIN_STATUS.JOINED}) AS joinnum
           FROM trays t

@@ -2,8 +2,9 @@
  * The end of an open ascending tray whose deal rule decides by itself
  * ("价高者得", "一人参与即可成交"): once the sandbox clock has passed its end,
  * the leader wins (sold, `winner`, `winfphm`) and the other deposits are
- * released, or without a bid the tray fails and every deposit is
- * released. Trays under manual evaluation stay ended for the seller.
+ * released and the contract of the award is made, or without a bid the
+ * tray fails and every deposit is released. Trays under manual evaluation
+ * stay ended for the seller.
  *
  * It runs as the module's clock rule before every request, so a tray is
  * settled the first time anything reads it after its end. Each tray is
@@ -17,6 +18,7 @@ import type { Database } from 'better-sqlite3';
 import { awardNoticePdf } from '../../assets/pdf.ts';
 import type { SandboxConfig } from '../../core/context.ts';
 import { fenToText } from '../../core/money.ts';
+import { contractForAward } from './award-contract.ts';
 import { releaseDeposit } from './joins.ts';
 import { BOUT_TYPE, DEAL_RULE, JOIN_STATUS, TRAY_STATUS } from './schema.ts';
 
@@ -70,6 +72,21 @@ function settleTray(db: Database, tray: EndedTray, now: number): void {
         .prepare(`UPDATE trays SET status = ${TRAY_STATUS.FAILED} WHERE trayid = ? AND status = ${TRAY_STATUS.APPROVED}`)
         .run(tray.trayid).changes;
   if (changed !== 1) return;
+  if (winner && leader) {
+    const { seller_hydm, sumsl2 } = db.prepare('SELECT seller_hydm, sumsl2 FROM tray_items WHERE trayid = ?').get(tray.trayid) as {
+      seller_hydm: string;
+      sumsl2: number;
+    };
+    contractForAward(db, {
+      trayid: tray.trayid,
+      fphm: fphmOf(tray.trayid),
+      sellerHydm: seller_hydm,
+      buyerHydm: winner,
+      priceFen: leader.price_fen,
+      weight: sumsl2.toFixed(3),
+      at: now,
+    });
+  }
   const members = db.prepare('SELECT hydm FROM tray_joins WHERE trayid = ? AND locked_fen > 0').all(tray.trayid) as { hydm: string }[];
   // The winner's deposit stays locked for the contract.
   for (const { hydm } of members) if (hydm !== winner) releaseDeposit(db, tray.trayid, hydm, winner ? 'not-awarded' : 'failed', now);
@@ -117,7 +134,10 @@ export async function ensureAwardNotice(db: Database, config: SandboxConfig, tra
   let writing = pending.get(target);
   if (!writing) {
     writing = (async () => {
-      const winning = leadingBid(db, trayid);
+      // The winner's own best bid: a seller's award by hand need not go to the leader.
+      const winning = db
+        .prepare('SELECT MAX(price_fen) AS price_fen FROM tray_bids WHERE trayid = ? AND hydm = ? HAVING COUNT(*) > 0')
+        .get(trayid, tray.winner.split(',')[0]) as { price_fen: number } | undefined;
       const quote = winning
         ? undefined
         : (db

@@ -24,6 +24,8 @@ export interface TrayItemRow {
   sldw2: string | null;
   bamt_fen: number;
   startprice_fen: number;
+  /** The seller's reserve; a tray saved without one has its start price. */
+  baseprice_fen: number;
   ascgrad_fen: number;
   winner: string;
   winfphm: string | null;
@@ -84,6 +86,8 @@ export interface TrayItem {
   resourcelist: TrayResource[];
   winfphm: string | null;
   winner: string;
+  /** The reserve price, for the tray's seller only. */
+  basePrice?: number;
 }
 
 /** Codes that stand in for a hidden start price. */
@@ -189,6 +193,7 @@ export function toTrayItems(db: Database, rows: TrayItemRow[], viewer: MemberRow
       resourcelist: resources.get(row.trayid) ?? [],
       winfphm: row.winfphm,
       winner: row.winner,
+      ...(viewer?.hydm === row.seller_hydm ? { basePrice: fenToYuan(row.baseprice_fen) } : {}),
     };
   });
 }
