@@ -1,5 +1,6 @@
 /**
- * The members' shopping carts and the contracts made from them.
+ * The members' shopping carts and the contracts made from them (one per
+ * seller, the buyer's deposit locked by the contracts module).
  *
  * Setting: SANDBOX_MARKET_HOURS ("HH:MM-HH:MM" in UTC+8, default all day):
  * the trading hours within which contracts are made from the cart.
@@ -8,6 +9,7 @@
 import type { SandboxModule } from '../../core/context.ts';
 import { ReplyError } from '../../core/reply.ts';
 import { defineTestRoute } from '../../core/test-control.ts';
+import { registerCreateBillEndpoints } from './createbill.ts';
 import { registerCartEndpoints } from './endpoints.ts';
 import { configuredMarketHours, marketHoursSchema, parseMarketHours, storeMarketHours } from './marketHours.ts';
 import { cartSchema } from './schema.ts';
@@ -27,6 +29,7 @@ export const cartModule: SandboxModule = {
   seedFiles: seedCartFiles,
   register(app, sb) {
     registerCartEndpoints(app);
+    registerCreateBillEndpoints(app);
     if (sb.config.testControl) {
       defineTestRoute(app, '/market-hours', (params) => {
         const hours = parseMarketHours(params.text('hours', { max: 20 }));
