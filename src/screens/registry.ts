@@ -10,8 +10,6 @@ const modules = import.meta.glob<{ default: Component }>('./*/*.vue');
 
 /** Screens without a file yet. */
 export const PENDING_SCREENS: readonly ScreenId[] = [
-  'main-list', 'list-detail', 'list-detail-sale',
-  'my-pact', 'pact-detail', 'pact-detail-sale', 'pact-ladingBill', 'pact-voucher', 'pact-receive-confirm',
   'my-money', 'cash-list', 'bank-list', 'AddBank', 'recharge-list',
   'money-cash', 'money-detail', 'money-in-out', 'money-lock', 'money-recharge',
 ];
