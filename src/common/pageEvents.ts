@@ -101,10 +101,11 @@ export interface PageEventMap {
     pact_detail: { fphm: string; con_status?: Json; con_statusPlus?: Json; sel_status?: string };
   };
   'pact-detail-sale': {
-    pact_detail_sale: { fphm: string; con_status?: Json; con_statusPlus?: Json; sel_status?: string };
+    /** `voucherStat` comes along from the voucher screen and is not used. */
+    pact_detail_sale: { fphm: string; con_status?: Json; con_statusPlus?: Json; sel_status?: string; voucherStat?: 0 | 1 };
   };
   'pact-ladingBill': { 'lading-bill': { fphm: string } };
-  'pact-receive-confirm': { 'receive-confirm': { fphm: string; con_status?: Json } };
+  'pact-receive-confirm': { 'receive-confirm': { fphm: string; con_status?: Json; con_statusPlus?: Json } };
   'pact-voucher': { 'voucher-upload': { fphm: string; con_status?: Json; con_statusPlus?: Json } };
   'my-money': { Init_Page: NoParams };
   'money-cash': { Init_Page: NoParams };

@@ -18,15 +18,18 @@ function isReply(value: unknown): value is ServerReply {
  * token as `token`. The status -99 opens sign-in; no reply, another HTTP code
  * than success or an unreadable reply shows "网络链接错误，请稍后重试。".
  * A reply with another status comes back for the caller to show.
+ * `fields` go first as text fields; `guest` sends no token and reads -99
+ * as any other refusal (uploads in the guest family, the contract vouchers).
  */
 export async function PostFile<T = unknown>(
   url: string,
   file: Blob,
   fileName: string,
-  options: { timeoutMs?: number } = {},
+  options: { timeoutMs?: number; fields?: Record<string, string>; guest?: boolean } = {},
 ): Promise<RequestOutcome<T>> {
   const form = new FormData();
-  form.append('token', SessionStore.getItem(LS_TOKEN) ?? '');
+  for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value);
+  if (!options.guest) form.append('token', SessionStore.getItem(LS_TOKEN) ?? '');
   form.append('file', file, fileName);
   let outcome: TransportOutcome;
   try {
@@ -39,7 +42,7 @@ export async function PostFile<T = unknown>(
     return outcome.ok ? { ok: false, kind: 'parse', error: new Error('not a server reply') } : outcome;
   }
   const reply = outcome.json as ServerReply<T>;
-  if (reply.status === C_RES_LOGIN_OVERDUE) {
+  if (reply.status === C_RES_LOGIN_OVERDUE && !options.guest) {
     void openSignInForEndedSession();
     return { ok: false, kind: 'signed-out', error: null };
   }
