@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialLiveNews, newsFromList, newsOfEnd, newsOfPush, newsOfTick, type LiveNewsState } from './liveNews';
+import { endOutcome, initialLiveNews, newsFromList, newsOfEnd, newsOfPush, newsOfTick, type LiveNewsState } from './liveNews';
 
 const END = new Date(2026, 11, 24, 10, 0, 0).getTime();
 const ME = 'HY1001';
@@ -43,14 +43,30 @@ describe('what the bidder hears', () => {
     state = push(state, 'HY2002', '2600', END + 120_000).state;
     expect(newsOfTick(state, 60_000).text).toBe('距结束还剩1分钟');
     expect(newsOfTick(initialLiveNews(), 0).text).toBeNull();
+    // A screen opened with half a minute left does not claim a minute.
+    expect(newsOfTick(initialLiveNews(), 30_000).text).toBeNull();
   });
 
   it.each([
     ['won', '竞价已结束，您已中标'],
     ['lost', '竞价已结束，您未中标'],
     ['failed', '竞价已结束，本标段流拍'],
+    ['leading', '竞价已结束，您的出价最高'],
     ['unknown', '竞价已结束'],
   ] as const)('the end when %s', (outcome, text) => {
     expect(newsOfEnd(outcome)).toBe(text);
+  });
+});
+
+describe('the outcome of an end', () => {
+  it.each([
+    [60, true, null, 'won'],
+    [60, false, true, 'lost'],
+    [61, false, true, 'failed'],
+    [50, false, true, 'leading'],
+    [50, false, false, 'unknown'],
+    [50, false, null, 'unknown'],
+  ] as const)('status %i, awarded %s, leading %s: %s', (status, awarded, leading, outcome) => {
+    expect(endOutcome(status, awarded, leading)).toBe(outcome);
   });
 });

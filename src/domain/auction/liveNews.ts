@@ -1,6 +1,7 @@
 // What a bidder hears from a screen reader while a tray runs: only the changes
 // that matter to them (outbid, leading, a moved end, the last minute, the end),
 // never the per-second countdown and never another tray's push.
+import { TRAY_STATUS } from './status';
 export interface LiveNewsState {
   /** The member leads the tray; null while nothing is known. */
   ownLeading: boolean | null;
@@ -64,16 +65,31 @@ export function newsOfPush(
   return { state: next, text: texts.length ? texts.join('，') : null };
 }
 
-/** A countdown tick: the last minute is said once per end. */
+/** How late "one minute left" may still be said; a screen opened with less time left says nothing. */
+const LAST_MINUTE_SLACK_MS = 5_000;
+
+/** The countdown at one minute before the end: said once per end. */
 export function newsOfTick(state: LiveNewsState, msLeft: number): LiveNews {
-  if (state.lastMinuteSaid || msLeft <= 0 || msLeft > LAST_MINUTE_MS) return { state, text: null };
+  if (state.lastMinuteSaid || msLeft > LAST_MINUTE_MS || msLeft <= LAST_MINUTE_MS - LAST_MINUTE_SLACK_MS) return { state, text: null };
   return { state: { ...state, lastMinuteSaid: true }, text: '距结束还剩1分钟' };
 }
 
-export type EndOutcome = 'won' | 'lost' | 'failed' | 'unknown';
+export type EndOutcome = 'won' | 'lost' | 'failed' | 'leading' | 'unknown';
+
+/**
+ * What the end is, as far as the tray says: sold (to the member or not),
+ * failed, or just ended by the clock (the award follows on the server).
+ */
+export function endOutcome(status: number, awardedToMember: boolean, ownLeading: boolean | null): EndOutcome {
+  if (status === TRAY_STATUS.SOLD) return awardedToMember ? 'won' : 'lost';
+  if (status === TRAY_STATUS.FAILED) return 'failed';
+  return ownLeading ? 'leading' : 'unknown';
+}
 
 export function newsOfEnd(outcome: EndOutcome): string {
   switch (outcome) {
+    case 'leading':
+      return '竞价已结束，您的出价最高';
     case 'won':
       return '竞价已结束，您已中标';
     case 'lost':

@@ -323,7 +323,10 @@ describe('price-detail: bidding', () => {
   it('a bid without a handled connection is not sent; "刷新" sets the channel up again', async () => {
     await openDetail(joinedTray());
     sockets.lastHandled()!.drop();
+    // The server stays unreachable: the new connection fails as well.
+    sockets.last().drop(true);
     await app.settle();
+    expect(q('live-state')?.getAttribute('data-state')).toBe('disconnected');
     await tap('bid');
     await confirmBid();
     expect(toasts).toEqual(['与服务器连接断开，请刷新重试']);
@@ -334,6 +337,18 @@ describe('price-detail: bidding', () => {
     await tap('bid');
     await confirmBid();
     expect(sockets.lastHandled()!.sent).toHaveLength(1);
+  });
+
+  it('after a loss, a new connection reloads the price list once and the channel is live again', async () => {
+    await openDetail(joinedTray());
+    expect(q('live-state')?.getAttribute('data-state')).toBe('connected');
+    sockets.lastHandled()!.drop();
+    await app.settle();
+    expect(app.server.calls('/bidding/pricelist')).toHaveLength(2);
+    expect(q('live-state')?.getAttribute('data-state')).toBe('connected');
+    await tap('bid');
+    await confirmBid();
+    expect(sockets.lastHandled()!.sent.filter((t) => t !== '')).toHaveLength(1);
   });
 
   it('a bid without a reply gives way after its limit, says so neutrally and reloads the list, without resending', async () => {
@@ -472,5 +487,42 @@ describe('price-detail: leaving and other screens', () => {
     await app.open(SCREEN, 'bid_detail_popover', { item: joinedTray(), optType: 'bidpop' });
     expect(shown('bid-popup')).toBe(true);
     expect(amount()).toBe('1050');
+  });
+});
+
+describe('price-detail: what a screen reader hears', () => {
+  const news = () => q('live-news')?.textContent ?? '';
+
+  it('announces being outbid and leading again, never another tray or a push that tops nothing', async () => {
+    // The member leads at first.
+    await openDetail(joinedTray(), { '/bidding/pricelist': ok([...BIDS].reverse().map((b, i) => ({ ...b, price: 1100 - i * 100 }))) });
+    expect(news()).toBe('');
+    await serverSends({ type: '1', trayid: 'T9', price: 5000, hydm: 'HY2002' });
+    expect(news()).toBe('');
+    await serverSends({ type: '1', trayid: 'T1', price: 1200, hydm: 'HY2002', hyname: '华南物资' });
+    expect(news()).toBe('您已被超越，当前价格1200元');
+    // A late push below the leader says nothing.
+    await serverSends({ type: '1', trayid: 'T1', price: 1150, hydm: 'HY3003' });
+    expect(news()).toBe('您已被超越，当前价格1200元');
+    await serverSends({ type: '1', trayid: 'T1', price: 1250, hydm: 'HY1001', hyname: '华东再生资源有限公司' });
+    expect(news()).toBe('您已领先，当前价格1250元');
+  });
+
+  it('announces an end moved by a late bid', async () => {
+    const end = Date.now() + 3_600_000;
+    await openDetail(joinedTray({ status: 40, startdate: Date.now() - 60_000, enddate: end }));
+    await serverSends({ type: '1', trayid: 'T1', price: 1000, hydm: 'HY2002', enddate: end + 120_000 });
+    expect(news()).toMatch(/^结束时间延长至\d\d:\d\d:\d\d$/);
+  });
+
+  it('announces the end when the countdown reaches it, with the member leading', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    await openDetail(joinedTray({ status: 40, startdate: Date.now() - 60_000, enddate: Date.now() + 1_500 }), {
+      '/bidding/pricelist': ok([{ hydm: 'HY1001', hyname: '华东再生资源有限公司', price: 1000 }]),
+    });
+    expect(news()).toBe('');
+    await vi.advanceTimersByTimeAsync(3_000);
+    await app.settle();
+    expect(news()).toBe('竞价已结束，您的出价最高');
   });
 });
