@@ -29,6 +29,7 @@ const QX = '/sell/bouts/getQX';
 const TEMPLATES = '/sell/bout/remarklist';
 const ADD = '/sell/bouts/addBout';
 const UPDATE = '/sell/bouts/updateBout';
+const GET_BOUT = '/sell/bouts/getBout';
 const REFER = '/sell/bout/refer';
 const REFER2 = '/sell/bout/refer2';
 const UPLOAD = '/mobile/base/auction/sell/bouts/upload';
@@ -233,9 +234,62 @@ describe('the bout editor: a new bout', () => {
     expect(toasts).toContain('场次状态已变化');
     expect(add.q('submit')!.hasAttribute('disabled')).toBe(false);
     expect(eventsTo('main-price')).toEqual([]);
-    // The saved bout stays on the server; "提交审核" again saves a second new one.
-    await add.tap('submit');
-    expect(app.server.calls(ADD)).toHaveLength(2);
+  });
+
+  describe('after a save whose submit failed', () => {
+    /** The bout the first save made, as the server gives it back: a new stamp and the lot's ids. */
+    const stored = boutRecord({
+      boutid: 'B9',
+      timemd5: 't3',
+      btype: 1,
+      str06: 0,
+      traylist: [{ trayid: 'TR901', trayname: '重型废钢', resourcelist: [{ id: { wzid: 77 } }] }],
+    });
+
+    async function saveWithFailedSubmit() {
+      let submits = 0;
+      await openAdd({
+        [REFER]: () => (++submits === 1 ? refused('场次状态已变化') : { status: 0, message: '提交成功' }),
+        [GET_BOUT]: ok(stored),
+        [UPDATE]: { status: 0, message: '保存成功', data: { oldstatus: '10', boutid: 'B9', timemd5: 't4' } },
+      });
+      await fillNew();
+      await add.tap('confirm');
+      await add.tap('submit');
+      expect(toasts).toContain('场次状态已变化');
+      expect(eventsTo('main-price')).toEqual([]);
+      await add.tap('confirm');
+    }
+
+    it.each([
+      ['提交审核', 'submit', 2],
+      ['保存', 'save', 1],
+    ] as const)('"%s" changes the saved bout instead of adding a second one', async (_label, button, submits) => {
+      await saveWithFailedSubmit();
+      await add.tap(button);
+      expect(app.server.calls(ADD)).toHaveLength(1);
+      expect(app.server.calls(GET_BOUT).map((c) => c.params.boutid)).toEqual(['B9']);
+      const { token: _token, ...params } = app.server.calls(UPDATE)[0].params;
+      expect(params).toMatchObject({ boutid: 'B9', timemd5: 't3', str06: '0', remark: '1.看货时间：\n2.交货时间：\n3.提货方式：', deltraystr: '[]', minjoinnum: '2' });
+      expect(params).not.toHaveProperty('oldboutid');
+      expect(JSON.parse(params.jsonstr)).toEqual([{ trayid: 'TR901', ...trayEntry(), wzid: '77', flag04: '0' }]);
+      expect(app.server.calls(REFER)).toHaveLength(submits);
+      if (button === 'submit') {
+        expect(app.server.calls(REFER)[1].params.jsonstring).toBe(JSON.stringify([{ oldstatus: '10', boutid: 'B9', timemd5: 't4' }]));
+      }
+      expect(eventsTo('main-price')).toEqual([['Refresh_Page', {}]]);
+    });
+
+    it('a refused read of the saved bout is told; nothing is saved and the buttons are free again', async () => {
+      await saveWithFailedSubmit();
+      app.server.reply(GET_BOUT, refused('场次不存在'));
+      await add.tap('submit');
+      expect(toasts).toContain('场次不存在');
+      expect(app.server.calls(ADD)).toHaveLength(1);
+      expect(app.server.calls(UPDATE)).toHaveLength(0);
+      await add.tap('confirm');
+      expect(add.q('submit')!.hasAttribute('disabled')).toBe(false);
+    });
   });
 
   it.each<[string, Scripted, string]>([

@@ -6,6 +6,7 @@ import {
   C_M_BIDDING_ADD_SAVE,
   C_M_BIDDING_ADD_SUBMIT,
   C_M_BIDDING_ADD_SUBMIT_OLDSTATUS,
+  C_M_BIDDING_BOUT_TRAY,
   C_M_BIDDING_EDIT_SAVE,
   C_M_BIDDING_RULE_PERMISSION,
   C_M_BIDDING_TEMPLATE_GETLIST,
@@ -44,6 +45,7 @@ import {
   type BoutForm,
   type Choice,
   type KeptBout,
+  type SaveKind,
 } from '@/domain/auction/boutEditor';
 import { readTrayEntry } from '@/domain/auction/lotEditor';
 import { mergeGroups } from '@/domain/auction/memberGroups';
@@ -100,6 +102,8 @@ function initialState() {
     boutObj: null as KeptBout | null,
     trayItem: null as TrayItem | null,
     backUrl: '' as ScreenId | '',
+    /** AddBid: the bout this visit saved when its submit then failed; later taps change it instead of adding another. */
+    savedBoutid: '',
   };
 }
 
@@ -313,12 +317,32 @@ export function useBoutEditor(screen: BoutEditorScreen) {
     void guard.run(submit ? 'submit' : 'save', () => saveSequence(submit, visits.ticket()));
   }
 
+  /**
+   * Where a save goes: a saved bout to updateBout with what it keeps; a new bout to addBout,
+   * unless this visit has saved it already (its submit failed), when the bout is read back for
+   * its stamp and lot and changed, so a second tap never adds a second bout. Null when that read fails (told).
+   */
+  async function saveTarget(): Promise<{ url: string; kind: SaveKind } | null> {
+    if (editing && state.boutObj) return { url: C_M_BIDDING_EDIT_SAVE, kind: { kind: 'edit', bout: state.boutObj } };
+    if (editing || state.savedBoutid === '') return { url: C_M_BIDDING_ADD_SAVE, kind: { kind: 'add', remark: state.remark } };
+    const read = await PostValue<BoutRecord>(cfg.C_URL + C_M_BIDDING_BOUT_TRAY, { boutid: state.savedBoutid });
+    if (!read.ok) return null;
+    if (read.reply.status !== C_RES_LOAD_SUCCESS) {
+      ShowToast(read.reply.message);
+      return null;
+    }
+    const stored = fillFromBout(read.reply.data ?? {});
+    if (state.trayObj && stored.tray) state.trayObj = { ...state.trayObj, trayid: stored.tray.trayid, wzid: stored.tray.wzid };
+    return { url: C_M_BIDDING_EDIT_SAVE, kind: { kind: 'edit', bout: { ...stored.kept, remark: state.remark } } };
+  }
+
   async function saveSequence(submit: boolean, ticket: VisitTicket): Promise<void> {
+    if (state.savedBoutid !== '') state.sheetOpen = false;
+    const target = await saveTarget();
+    if (!target || !ticket.current) return;
     if (state.trayObj) state.trayObj = { ...state.trayObj, flag04: state.flag04 };
     const form: BoutForm = { ...checkInput(), flag04: state.flag04, startpriceflag: state.startpriceflag, flag06: state.flag06, address: state.address, groups: state.mGroups };
-    const kind = editing && state.boutObj ? { kind: 'edit' as const, bout: state.boutObj } : { kind: 'add' as const, remark: state.remark };
-    const url = cfg.C_URL + (editing ? C_M_BIDDING_EDIT_SAVE : C_M_BIDDING_ADD_SAVE);
-    const saving = PostValue<Record<string, unknown>>(url, saveRequest(form, kind, pictures.value?.paths() ?? []));
+    const saving = PostValue<Record<string, unknown>>(cfg.C_URL + target.url, saveRequest(form, target.kind, pictures.value?.paths() ?? []));
     state.sheetOpen = false;
     const saved = await saving;
     if (!saved.ok) return;
@@ -328,6 +352,7 @@ export function useBoutEditor(screen: BoutEditorScreen) {
       return;
     }
     const data = saved.reply.data;
+    if (!editing && ticket.current) state.savedBoutid = String(data?.boutid ?? '');
     const submitUrl = submitsThroughRefer2(data?.oldstatus) ? C_M_BIDDING_ADD_SUBMIT_OLDSTATUS : C_M_BIDDING_ADD_SUBMIT;
     const submitted = await PostValue(cfg.C_URL + submitUrl, submitRequest(data));
     if (!submitted.ok) return;
