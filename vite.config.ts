@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -60,8 +61,48 @@ function vantStylesOnImport(): Plugin {
   };
 }
 
+// The installable web app: a manifest, and a service worker that precaches the
+// built app shell only. Nothing else is cached: no API reply, no picture of the
+// file server, no token; a navigation to a page of the servers is not answered
+// from the cache either. A new build waits until the app's prompt lets it in.
+function webApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: null,
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: ['images/*.svg', 'images/*.png', 'icons/apple-touch-icon.png'],
+    manifest: {
+      name: 'Quorvane',
+      short_name: 'Quorvane',
+      description: 'Quorvane',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: '#0b5ed7',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,woff,woff2}'],
+      // The PDF worker and the scanner's decoder are part of the shell.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vue(), vantStylesOnImport(), dropRemoteIconFont()],
+  plugins: [vue(), vantStylesOnImport(), dropRemoteIconFont(), ...(process.env.VITEST ? [] : webApp())],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -136,6 +136,9 @@ export async function newPhone(browser: Browser, base: string, storage: Record<s
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     ignoreHTTPSErrors: true,
+    // The web app's service worker would answer the shell from its cache and
+    // hide requests from page.route; only the offline test lets it in.
+    serviceWorkers: 'block',
   });
   const seed = {
     server_url: base + '/trade',

@@ -1,8 +1,28 @@
 import { createApp } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import 'vant/es/style/base.css';
 import './styles/theme.css';
 import App from './App.vue';
 import { startApp } from './startup';
 
-createApp(App).mount('#app');
-startApp();
+/** A phone package swaps in its own services before any screen reads the store; a browser keeps its own. */
+async function phonePlatform() {
+  if (!Capacitor.isNativePlatform()) return null;
+  try {
+    return await (await import('./platform/native')).installPhonePlatform();
+  } catch (error) {
+    // The app still starts, on the WebView's own services.
+    console.error('the phone services could not be installed', error);
+    return null;
+  }
+}
+
+async function main(): Promise<void> {
+  const phone = await phonePlatform();
+  createApp(App).mount('#app');
+  startApp({ onQuit: phone?.quit });
+  phone?.shown();
+  if (!Capacitor.isNativePlatform() && import.meta.env.PROD) (await import('./platform/webApp')).registerWebApp();
+}
+
+void main();

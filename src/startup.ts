@@ -7,9 +7,15 @@ import { configureWindows, installHistoryTrap, onWindowVisibility } from '@/plat
 import { loadScreen } from '@/screens/registry';
 import { setCountdownPainting } from '@/common/countdown';
 
-export function configureApp(): void {
+export interface AppHooks {
+  /** Ends the app after its windows are gone (a phone package's exit). */
+  onQuit?(): void;
+}
+
+export function configureApp(hooks: AppHooks = {}): void {
   configureWindows({
     loadScreen,
+    onQuit: hooks.onQuit,
     // Each window resolves the server addresses when it is created.
     createContext: () => resolveServerConfig(SessionStore),
     onLoadFailed: () => showToast(MSG_DATA_ERROR),
@@ -17,8 +23,8 @@ export function configureApp(): void {
   onWindowVisibility((id, visible) => setCountdownPainting(id, visible));
 }
 
-export function startApp(): void {
-  configureApp();
+export function startApp(hooks: AppHooks = {}): void {
+  configureApp(hooks);
   installHistoryTrap();
   void DoOpenPage('boot-screen');
 }

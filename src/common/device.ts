@@ -127,12 +127,12 @@ export async function openQQ(qq: string | number): Promise<void> {
       dev.openExternal(links.wpa);
       return;
     case 'ios':
-      if (dev.launchApp(links.ios)) return;
+      if (await dev.launchApp(links.ios)) return;
       if (await confirmDialog({ message: MSG_QQ_MISSING })) dev.openExternal(C_TIM_IOS_URL);
       return;
     default:
       // A browser cannot tell whether QQ took the link, so the web chat opens as well.
-      if (!dev.launchApp(links.wpa)) dev.openExternal(links.web);
+      if (!(await dev.launchApp(links.wpa))) dev.openExternal(links.web);
   }
 }
 

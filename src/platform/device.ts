@@ -20,8 +20,8 @@ export interface Device {
   openAppSettings(): void;
   /** Hands a URL to the system (the browser; on Android the view action). */
   openExternal(url: string): void;
-  /** Launches another app by its link; false when it is known not to have launched. */
-  launchApp(url: string): boolean;
+  /** Launches another app by its link; false when it is known not to have launched (a phone answers later). */
+  launchApp(url: string): boolean | Promise<boolean>;
   /** Downloads a file to the downloader's default place. Rejects when no reply came. */
   downloadFile(url: string): Promise<DownloadResult>;
   /** Opens a downloaded file in the system's default viewer. Rejects when none opens it. */

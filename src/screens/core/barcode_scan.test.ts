@@ -3,6 +3,7 @@ import { defineComponent, h, type Component } from 'vue';
 import { setCodeDecoder, type CodeDecoder } from '@/platform/barcode';
 import * as dialogs from '@/platform/dialogs';
 import { browserDevice, setDevice, type Device } from '@/platform/device';
+import { setNativeScanner, type NativeScanner } from '@/platform/scanner';
 import { goBack, useWindowApi } from '@/platform/windows';
 import { loadScreen } from '@/screens/registry';
 import { mountApp, unmountApp, type MountedApp } from '@/test/harness';
@@ -72,6 +73,7 @@ afterEach(() => {
   unmountApp(app);
   setDevice(null);
   setCodeDecoder(null);
+  setNativeScanner(null);
   delete (HTMLVideoElement.prototype as { videoWidth?: number }).videoWidth;
   delete (HTMLVideoElement.prototype as { videoHeight?: number }).videoHeight;
 });
@@ -201,6 +203,43 @@ describe('barcode_scan', () => {
     await openScanner();
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ message: '没有照相设备权限,是否打开权限设置' }));
     expect(openCamera).not.toHaveBeenCalled();
+    expect(text()).toContain('...载入中...');
+  });
+});
+
+describe('barcode_scan with the phone\'s own scanner', () => {
+  const phoneScan = vi.fn<NativeScanner['scan']>();
+  beforeEach(() => {
+    phoneScan.mockReset();
+    setNativeScanner({ scan: phoneScan });
+  });
+
+  it('hands the phone\'s code to the opener without line breaks and without a picture, then closes', async () => {
+    phoneScan.mockResolvedValue({ format: 'QR_CODE', text: 'https://test.invalid/webresource/\r\ndownload/\nsample.pdf' });
+    await openScanner();
+    expect(scanSuccess).toHaveBeenCalledWith('QR_CODE', 'https://test.invalid/webresource/download/sample.pdf', null);
+    expect(openCamera).not.toHaveBeenCalled();
+    expect(app.window('barcode_scan')).toBeUndefined();
+    expect(app.front()).toBe('main');
+  });
+
+  it.each([
+    ['a cancelled scan closes the scanner without a result', async () => null, false],
+    ['a scanner that cannot start shows the reason and stays', async () => Promise.reject(new Error('no scanner module')), true],
+  ])('%s', async (_, answer: () => Promise<null>, stays) => {
+    phoneScan.mockImplementation(answer);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await openScanner();
+    expect(scanSuccess).not.toHaveBeenCalled();
+    expect(app.window('barcode_scan') !== undefined).toBe(stays);
+    if (stays) expect(text()).toContain('无法使用摄像头，请检查权限设置');
+  });
+
+  it('on Android without the camera permission does not start the phone\'s scanner', async () => {
+    vi.spyOn(dialogs, 'confirmDialog').mockReturnValue(new Promise(() => {}));
+    useDevice({ platformKind: () => 'android', hasAndroidPermission: () => false });
+    await openScanner();
+    expect(phoneScan).not.toHaveBeenCalled();
     expect(text()).toContain('...载入中...');
   });
 });

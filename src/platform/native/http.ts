@@ -1,0 +1,102 @@
+// The request channel and the uploads through the phone's own HTTP client:
+// the app's pages come from the phone, not from the servers, so a WebView
+// request would be cross-origin; the native client is not. Same outcomes as
+// the browser's transport: a JSON reply, or the kind of failure.
+import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { FORM_CONTENT_TYPE, type Transport, type TransportOutcome } from '../transport';
+import type { Uploader } from '../upload';
+
+/** One part of a multipart body as the native client takes it. */
+export interface NativeFormPart {
+  key: string;
+  value: string;
+  type: 'string' | 'base64File';
+  contentType?: string;
+  fileName?: string;
+}
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  const CHUNK = 0x8000;
+  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return btoa(binary);
+}
+
+/** A multipart body as the list of parts the native client writes, in the form's order. */
+export async function nativeFormParts(form: FormData): Promise<NativeFormPart[]> {
+  const parts: NativeFormPart[] = [];
+  for (const [key, value] of form.entries()) {
+    if (typeof value === 'string') {
+      parts.push({ key, value, type: 'string' });
+    } else {
+      parts.push({
+        key,
+        value: await base64Of(value),
+        type: 'base64File',
+        contentType: value.type || 'application/octet-stream',
+        fileName: value.name || 'blob',
+      });
+    }
+  }
+  return parts;
+}
+
+class TimedOut extends Error {}
+
+/** A POST through the native client whose reply is read as JSON, given up after `timeoutMs`. */
+export async function nativePostForJson(options: HttpOptions, timeoutMs: number): Promise<TransportOutcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The native client's own time-outs count per connection and per read; this one bounds the whole request.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimedOut('timed out')), timeoutMs);
+  });
+  let reply;
+  try {
+    reply = await Promise.race([
+      CapacitorHttp.request({
+        ...options,
+        method: 'POST',
+        headers: { Accept: 'application/json', ...options.headers },
+        connectTimeout: timeoutMs,
+        readTimeout: timeoutMs,
+        responseType: 'text',
+      }),
+      deadline,
+    ]);
+  } catch (error) {
+    const timeout = error instanceof TimedOut || /time.?out|timed out/i.test(String((error as Error | null)?.message ?? ''));
+    return { ok: false, kind: timeout ? 'timeout' : 'network', error };
+  } finally {
+    clearTimeout(timer);
+  }
+  if (reply.status < 200 || reply.status >= 300) return { ok: false, kind: 'http', error: new Error(`HTTP ${reply.status}`) };
+  const data: unknown = reply.data;
+  if (typeof data !== 'string') {
+    // A client that has already read the JSON hands the value over.
+    return data !== null && typeof data === 'object' ? { ok: true, json: data } : { ok: false, kind: 'parse', error: data };
+  }
+  try {
+    return { ok: true, json: JSON.parse(data) as unknown };
+  } catch (error) {
+    return { ok: false, kind: 'parse', error };
+  }
+}
+
+export const nativeTransport: Transport = ({ url, body, timeoutMs }) =>
+  nativePostForJson({ url, headers: { 'Content-Type': FORM_CONTENT_TYPE }, data: body }, timeoutMs);
+
+// Without a boundary of ours the native client writes one and names it in the header.
+export const nativeUploader: Uploader = async ({ url, form, timeoutMs }) => {
+  let parts: NativeFormPart[];
+  try {
+    parts = await nativeFormParts(form);
+  } catch (error) {
+    // A picture that could no longer be read: nothing was sent.
+    return { ok: false, kind: 'network', error };
+  }
+  return nativePostForJson(
+    { url, headers: { 'Content-Type': 'multipart/form-data' }, data: parts, dataType: 'formData' },
+    timeoutMs,
+  );
+};
