@@ -72,6 +72,11 @@ describe('reading the cart', () => {
     expect(readCartTree(value)).toEqual([]);
   });
 
+  it('shows a line repeated under the same seller once', () => {
+    const groups = readCartTree(tree({ A: { G1: [line('1', 1, 1, 1)], G2: [line('1', 2, 2, 2), line('2', 1, 1, 1)] }, B: { G3: [line('1', 1, 1, 1)] } }));
+    expect(groups.map((g) => g.rows.map((r) => `${r.entry.groupid}/${r.entry.gpls}`))).toEqual([['G1/1', 'G2/2'], ['G3/1']]);
+  });
+
   it('counts every line, withdrawn ones too', () => {
     expect(lineCount(readCartTree(tree({ A: { G1: [line('1', 1, 1, 1)], 'G2!': [line('2', 1, 1, 1)] }, B: { G3: [line('3', 1, 1, 1)] } })))).toBe(3);
   });

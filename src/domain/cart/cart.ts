@@ -108,8 +108,13 @@ function firstPicture(attrs: unknown): string {
   return isObject(first) ? wireText(first.path) : '';
 }
 
-/** `data.Tree` read into groups in the order received; an absent or unreadable tree is an empty cart. */
+/**
+ * `data.Tree` read into groups in the order received; an absent or unreadable
+ * tree is an empty cart. A line whose seller and line id came before is shown
+ * once: the two could not be ticked apart.
+ */
 export function readCartTree(tree: unknown): CartGroupView[] {
+  const seen = new Set<string>();
   return objects<CartGroup>(tree).map((group) => {
     const hzdm = wireText(group.HZDM);
     const rows = objects<CartResource>(group.Records).flatMap((resource) =>
@@ -147,7 +152,11 @@ export function readCartTree(tree: unknown): CartGroupView[] {
           bamt: amountOf(line.BAMT),
         };
       }),
-    );
+    ).filter((row) => {
+      if (seen.has(row.key)) return false;
+      seen.add(row.key);
+      return true;
+    });
     return { hzdm, mname: wireText(group.MNAME), rows };
   });
 }
