@@ -13,7 +13,7 @@ import { addCartLines, setListingWithdrawn, type CartLineInput } from '../cart/i
 import { MSG_NO_PERMISSION } from '../members.ts';
 import { MSG_LISTING_NOT_FOUND } from './market.ts';
 import { SHELF } from './schema.ts';
-import { MARKET_VISIBLE_SQL, marketVisibleArgs, scaledToText, type SummaryRow } from './wire.ts';
+import { MARKET_VISIBLE_SQL, marketVisibleArgs, scaledToText, type LineRow, type SummaryRow } from './wire.ts';
 
 export const MSG_ADDED = '添加成功';
 export const MSG_NO_LINES = '请选择要加入购物车的资源';
@@ -49,19 +49,6 @@ export function lineDepositFen(htrateCents: number, priceFen: number, sl2Milli: 
   const scaled = BigInt(htrateCents) * BigInt(priceFen) * BigInt(sl2Milli);
   const divisor = 10_000_000n; // 100 (percent) × 100 (cents of a percent) × 1000 (thousandths)
   return Number((scaled * 2n + divisor) / (divisor * 2n));
-}
-
-interface LineRow {
-  gpls: number;
-  wzid: number;
-  gg: string;
-  cz: string;
-  cd: string;
-  ck: string;
-  sl1: number;
-  sl2_milli: number;
-  price_fen: number;
-  sold_at: number | null;
 }
 
 function addToCart(db: Database, member: MemberRow, params: Params, now: number) {

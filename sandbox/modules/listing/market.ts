@@ -22,6 +22,7 @@ import {
   priceOf,
   ratioOf,
   weightOf,
+  type LineRow,
   type SummaryRow,
 } from './wire.ts';
 
@@ -137,19 +138,6 @@ function ownPage(db: Database, member: MemberRow, shelf: number, params: Params)
       ...(row.opdate === null ? {} : { DATE1: row.opdate }),
     })),
   };
-}
-
-interface LineRow {
-  gpls: number;
-  wzid: number;
-  gg: string;
-  cz: string;
-  cd: string;
-  ck: string;
-  sl1: number;
-  sl2_milli: number;
-  price_fen: number;
-  sold_at: number | null;
 }
 
 export function registerMarketEndpoints(app: FastifyInstance): void {

@@ -80,3 +80,17 @@ export function marketVisibleArgs(member: MemberRow | null, now: number): (strin
   const hydm = member?.hydm ?? null;
   return [now, hydm, hydm];
 }
+
+/** A resource line as the market and the cart read it. */
+export interface LineRow {
+  gpls: number;
+  wzid: number;
+  gg: string;
+  cz: string;
+  cd: string;
+  ck: string;
+  sl1: number;
+  sl2_milli: number;
+  price_fen: number;
+  sold_at: number | null;
+}

@@ -94,14 +94,16 @@ export function detailBlock(detail: ListingDetail, fileServer: string): DetailBl
   };
 }
 
-/** A line's deposit: ratio ÷ 100 × price × weight, 2 decimals; "" when a figure is unreadable. */
-export function lineDeposit(line: Pick<ListingLine, 'HTRATE' | 'PRICE00' | 'SL2'>): string {
-  const ratio = readAmount(line.HTRATE);
-  const price = readAmount(line.PRICE00);
-  const weight = readAmount(line.SL2);
+/** A deposit: ratio (percent) ÷ 100 × price × weight, 2 decimals; "" when a figure is unreadable. */
+export function depositText(htrate: unknown, price00: unknown, sl2: unknown): string {
+  const ratio = readAmount(htrate);
+  const price = readAmount(price00);
+  const weight = readAmount(sl2);
   if (ratio === null || price === null || weight === null) return '';
   return ratio.dividedBy(100).times(price).times(weight).toFixed(2, Decimal.ROUND_HALF_UP);
 }
+
+export const lineDeposit = (line: Pick<ListingLine, 'HTRATE' | 'PRICE00' | 'SL2'>): string => depositText(line.HTRATE, line.PRICE00, line.SL2);
 
 const asReceived = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 

@@ -1,10 +1,10 @@
 // The seller's listing detail: the listing block from the handed-over totals
 // and the first resource, the resource rows, the footer per shelf state and
 // whether the listing can be edited on the phone.
-import Decimal from 'decimal.js';
+import type Decimal from 'decimal.js';
 import { readAmount } from '@/common/amount';
 import { C_DATA_NOIMAGE, C_M_HANG_SELL_LIST_DETAIL, C_M_HANG_SELL_UNHANG_SOURCE_LIST } from '@/common/constant';
-import type { Fact } from './listingDetail';
+import { depositText, type Fact } from './listingDetail';
 import { bargainText, groupedFixed, plainFixed, ratioText } from './market';
 
 /** The page parameters, as the market hands them over. */
@@ -93,14 +93,6 @@ export function saleBlock(params: SaleParams, resources: readonly SellerResource
   };
 }
 
-/** The deposit of a resource: ratio ÷ 100 × price × weight, 2 decimals, no unit. */
-export function resourceDeposit(r: SellerResource): string {
-  const ratio = readAmount(r.htrate);
-  const price = readAmount(r.price00);
-  const weight = readAmount(r.sl2);
-  if (ratio === null || price === null || weight === null) return '';
-  return ratio.dividedBy(100).times(price).times(weight).toFixed(2, Decimal.ROUND_HALF_UP);
-}
 
 export function resourceRow(r: SellerResource): Fact[] {
   return [
@@ -110,7 +102,7 @@ export function resourceRow(r: SellerResource): Fact[] {
     { label: '仓库：', value: text(r.ck) },
     { label: '数量：', value: plainFixed(r.sl1, 0) },
     { label: '重量：', value: groupedFixed(r.sl2, 3) },
-    { label: '保证金：', value: resourceDeposit(r) },
+    { label: '保证金：', value: depositText(r.htrate, r.price00, r.sl2) },
     { label: '挂牌价：', value: groupedFixed(r.price00, 2) },
   ];
 }
