@@ -298,6 +298,18 @@ describe('making contracts', () => {
     expect(received).toEqual([]);
   });
 
+  it.each([LOAD, CREATE])('a transport failure of %s keeps the dialog open with "确定" free for another try', async (path) => {
+    const toasts = captureToasts();
+    await openCart({ [path]: { fail: 'timeout' } });
+    await tick(lineBox('1'));
+    await cart.tap('make-contracts');
+    await cart.tap('dialog-confirm');
+    expect(toasts).toEqual(['网络不给力，重试一下亲~~']);
+    expect(cart.shown('deposit-dialog')).toBe(true);
+    expect(cart.q('dialog-confirm')!.hasAttribute('disabled')).toBe(false);
+    expect(tickedLines()).toEqual(['1']);
+  });
+
   it('a refused preview load keeps the dialog open', async () => {
     const toasts = captureToasts();
     await openCart({ [LOAD]: refused('预览已失效') });
