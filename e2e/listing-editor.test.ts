@@ -1,0 +1,218 @@
+// A seller's listing from the phone against the sandbox: seller01 fills the
+// listing editor with a member group, a contact, the resource and a picture,
+// checks the summary and lists it straight onto the shelf; he finds it among
+// his listings on the shelf, takes it off the shelf, opens "修改" and finds
+// every field filled from the server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { front, pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
+
+const { browser, sandbox } = useBrowserAndSandbox();
+let phone: Phone;
+
+const GOODS = '申联重废 挂牌一批';
+const RATIO = '12.5';
+const GROUP = '长期合作客户';
+const RESOURCE = {
+  txt_gg: '≥6mm',
+  txt_cz: 'Q235',
+  txt_cd: '河北唐山',
+  txt_ck: '宝山一号库',
+  txt_sl1: '3',
+  txt_sldw1: '车',
+  txt_sl2: '120.5',
+  txt_sldw2: '吨',
+  txt_price00: '2300.5',
+} as const;
+
+const windowOf = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+const byTest = (scope: Locator, test: string) => scope.locator(`[data-test="${test}"]`);
+const inputOf = (scope: Locator, test: string) => byTest(scope, test).locator('input');
+
+async function inFront(page: Page, id: string): Promise<Locator> {
+  await expect.poll(() => front(page).getAttribute('data-window'), { timeout: 15_000 }).toBe(id);
+  return windowOf(page, id);
+}
+
+/** Waits until no waiting indicator or toast covers the screen, so a screenshot shows the screen itself. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.q-waiting, .van-toast:visible').count(), { timeout: 15_000 }).toBe(0);
+  await still(page);
+}
+
+/** Waits until no transition or animation runs, so a screenshot shows a sheet where it comes to rest. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** A JPEG drawn by the browser, standing in for a phone's photo. */
+async function photo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 600;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#5a7d3c';
+    g.fillRect(0, 0, 800, 600);
+    g.fillStyle = '#ffffff';
+    g.fillRect(300, 200, 200, 200);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Picks with the date (or date-and-time) picker: the year a number of years ahead, the rest as the picker starts. */
+async function pickYearsAhead(page: Page, field: Locator, years: number, withTime: boolean): Promise<string> {
+  await field.click();
+  const sheet = page.locator(withTime ? '.van-picker-group:visible' : '.van-picker:visible').first();
+  await sheet.waitFor();
+  const year = String(new Date().getFullYear() + years);
+  await sheet.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: year }).click();
+  if (withTime) await sheet.locator('.van-picker__confirm', { hasText: '下一步' }).click();
+  await sheet.locator('.van-picker__confirm', { hasText: '确认' }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  const value = await field.locator('input').inputValue();
+  expect(value).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2}${withTime ? ' \\d{2}:\\d{2}' : ''}$`));
+  return value;
+}
+
+/** The shown values of the listing editor's form. */
+async function formValues(editor: Locator) {
+  const checked = (row: string) => byTest(editor, row).locator('.van-radio[aria-checked="true"]').innerText();
+  const chosen = (test: string) => byTest(editor, test).locator('select').evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '');
+  return {
+    stock: await checked('stock-row'),
+    dl: await chosen('sel_dl'),
+    xl: await chosen('sel_xl'),
+    pm: await inputOf(editor, 'txt_pm').inputValue(),
+    price: await checked('price-row'),
+    ratio: await inputOf(editor, 'txt_rate').inputValue(),
+    yxq: await inputOf(editor, 'txt_yxq').inputValue(),
+    jhrq: await inputOf(editor, 'txt_jhrq').inputValue(),
+    groups: await byTest(editor, 'group-line').locator('.listing__line-text').allInnerTexts(),
+    contact: await byTest(editor, 'contact-line').locator('.listing__line-text').innerText(),
+    resource: await byTest(editor, 'resource-line').innerText(),
+    pictures: await byTest(editor, 'image-thumb').count(),
+  };
+}
+
+beforeAll(async () => {
+  phone = await signedInPhone(browser(), sandbox(), 'seller01');
+});
+afterAll(async () => {
+  await phone?.context.close();
+});
+
+describe('a seller\u2019s listing', () => {
+  let entered: Awaited<ReturnType<typeof formValues>>;
+
+  it('is made on the listing editor and listed straight onto the shelf', async () => {
+    const { page } = phone;
+    await page.goto(sandbox().url + '/');
+    await inFront(page, 'main');
+    await windowOf(page, 'main').locator('[data-target-tab="listed"]').click();
+    const market = await inFront(page, 'main-list');
+    await byTest(market, 'add').click();
+
+    const editor = await inFront(page, 'AddListed');
+    await expect.poll(() => byTest(editor, 'sel_dl').locator('option').count()).toBeGreaterThan(1);
+    await byTest(editor, 'sel_dl').locator('select').selectOption({ label: '废钢' });
+    await byTest(editor, 'sel_xl').locator('select').selectOption({ label: '重型废钢' });
+    await inputOf(editor, 'txt_pm').fill(GOODS);
+    await byTest(editor, 'price-0').click();
+    await inputOf(editor, 'txt_rate').fill(RATIO);
+    await pickYearsAhead(page, byTest(editor, 'txt_yxq'), 1, true);
+    await pickYearsAhead(page, byTest(editor, 'txt_jhrq'), 1, false);
+
+    await byTest(editor, 'groups-choose').click();
+    const members = await inFront(page, 'AddMember');
+    await byTest(members, 'row').filter({ hasText: GROUP }).click();
+    await byTest(members, 'confirm').click();
+    await inFront(page, 'AddListed');
+
+    await byTest(editor, 'contact-change').click();
+    const contacts = await inFront(page, 'AddTel');
+    await byTest(contacts, 'row').first().click();
+    await byTest(contacts, 'confirm').click();
+    await inFront(page, 'AddListed');
+
+    await byTest(editor, 'resource-change').click();
+    const picker = await inFront(page, 'AddResource');
+    expect(await inputOf(picker, 'txt_sname').inputValue()).toBe(`${GOODS} 的资源`);
+    for (const [field, value] of Object.entries(RESOURCE)) await inputOf(picker, field).fill(value);
+    await settled(page);
+    await screenshot(page, 'listing-resource-picker');
+    await byTest(picker, 'confirm').click();
+    await inFront(page, 'AddListed');
+    expect(await byTest(editor, 'resource-line').innerText()).toBe(`${GOODS} 的资源`);
+
+    const file = await photo(page);
+    await byTest(editor, 'image-add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await byTest(editor, 'image-sheet').locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+    await (await chooser).setFiles({ name: 'photo-1.jpg', mimeType: 'image/jpeg', buffer: file });
+    await expect.poll(() => byTest(editor, 'image-thumb').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => byTest(editor, 'image-thumb').first().getAttribute('data-s-url')).toMatch(/\S/);
+
+    entered = await formValues(editor);
+    await settled(page);
+    await screenshot(page, 'listing-editor');
+
+    await byTest(editor, 'confirm').click();
+    const sheet = byTest(editor, 'sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await still(page);
+    await screenshot(page, 'listing-summary');
+    const rows = await byTest(sheet, 'sheet-row').evaluateAll((els) =>
+      els.map((el) => [el.querySelector('dt')!.textContent, [...el.querySelectorAll('dd span')].map((s) => s.textContent).join('|')]),
+    );
+    expect(Object.fromEntries(rows)).toMatchObject({
+      品名: GOODS,
+      大类: '废钢',
+      小类: '重型废钢',
+      是否可议价: '可议价',
+      买方保证金比例: `${RATIO}%`,
+      定向会员: GROUP,
+      资源信息: `${GOODS} 的资源`,
+    });
+    expect(await byTest(sheet, 'sheet-pictures').locator('img').count()).toBe(1);
+    await byTest(sheet, 'save-on-shelf').click();
+    await inFront(page, 'main-list');
+  });
+
+  it('shows among his listings on the shelf, and once off the shelf "修改" finds every field filled', async () => {
+    const { page } = phone;
+    // "直接上架" opened the market on the seller's listings on the shelf.
+    const market = await inFront(page, 'main-list');
+    const listing = byTest(market, 'listing').filter({ hasText: GOODS });
+    await listing.waitFor();
+    await listing.click();
+    const detail = await inFront(page, 'list-detail-sale');
+    await byTest(detail, 'unshelve').click();
+    await inFront(page, 'main-list');
+    await market.locator('.van-dropdown-menu__item').click();
+    await market.locator('.van-dropdown-item__option', { hasText: '我的挂牌（未上架）' }).click();
+    await byTest(market, 'listing').filter({ hasText: GOODS }).click();
+    await inFront(page, 'list-detail-sale');
+    const edit = byTest(detail, 'edit');
+    await expect.poll(() => edit.isEnabled()).toBe(true);
+    await edit.click();
+
+    const editor = await inFront(page, 'EditListed');
+    await expect.poll(() => byTest(editor, 'group-line').count()).toBe(1);
+    await expect.poll(() => byTest(editor, 'image-thumb').count()).toBe(1);
+    expect(await formValues(editor)).toEqual(entered);
+    await settled(page);
+    await screenshot(page, 'listing-edit');
+
+    // The resource picker opens filled from the stored resource.
+    await byTest(editor, 'resource-change').click();
+    const picker = await inFront(page, 'AddResource');
+    for (const [field, value] of Object.entries(RESOURCE)) expect(await inputOf(picker, field).inputValue()).toBe(value);
+    expect(await pageProblems(phone)).toEqual([]);
+  });
+});
