@@ -173,6 +173,6 @@ const PICTURE_LABELS: Readonly<Record<GoodsKind, string>> = {
 };
 
 export function seedListingFiles({ files }: SeedContext): Promise<void> {
-  for (const l of SEED_LISTINGS) if (l.picture) files.write(listingPicturePath(l.groupid), goodsSvg(l.picture, PICTURE_LABELS[l.picture] + ' · ' + l.pm));
+  for (const l of SEED_LISTINGS) if (l.picture) files.write(listingPicturePath(l.groupid), goodsSvg(l.picture, PICTURE_LABELS[l.picture] + ' · ' + l.xlname));
   return Promise.resolve();
 }
