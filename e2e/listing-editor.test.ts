@@ -4,8 +4,9 @@
 // his listings on the shelf, takes it off the shelf, opens "修改" and finds
 // every field filled from the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { front, pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
+import type { Locator } from 'playwright-core';
+import { pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
+import { addPicture, byTest, inFront, inputOf, pickYearsAhead, settled, still, windowOf } from './screens';
 
 const { browser, sandbox } = useBrowserAndSandbox();
 let phone: Phone;
@@ -24,61 +25,6 @@ const RESOURCE = {
   txt_sldw2: '吨',
   txt_price00: '2300.5',
 } as const;
-
-const windowOf = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
-const byTest = (scope: Locator, test: string) => scope.locator(`[data-test="${test}"]`);
-const inputOf = (scope: Locator, test: string) => byTest(scope, test).locator('input');
-
-async function inFront(page: Page, id: string): Promise<Locator> {
-  await expect.poll(() => front(page).getAttribute('data-window'), { timeout: 15_000 }).toBe(id);
-  return windowOf(page, id);
-}
-
-/** Waits until no waiting indicator or toast covers the screen, so a screenshot shows the screen itself. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.q-waiting, .van-toast:visible').count(), { timeout: 15_000 }).toBe(0);
-  await still(page);
-}
-
-/** Waits until no transition or animation runs, so a screenshot shows a sheet where it comes to rest. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-/** A JPEG drawn by the browser, standing in for a phone's photo. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 800;
-    canvas.height = 600;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#5a7d3c';
-    g.fillRect(0, 0, 800, 600);
-    g.fillStyle = '#ffffff';
-    g.fillRect(300, 200, 200, 200);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (const byte of bytes) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
-/** Picks with the date (or date-and-time) picker: the year a number of years ahead, the rest as the picker starts. */
-async function pickYearsAhead(page: Page, field: Locator, years: number, withTime: boolean): Promise<string> {
-  await field.click();
-  const sheet = page.locator(withTime ? '.van-picker-group:visible' : '.van-picker:visible').first();
-  await sheet.waitFor();
-  const year = String(new Date().getFullYear() + years);
-  await sheet.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: year }).click();
-  if (withTime) await sheet.locator('.van-picker__confirm', { hasText: '下一步' }).click();
-  await sheet.locator('.van-picker__confirm', { hasText: '确认' }).click();
-  await sheet.waitFor({ state: 'hidden' });
-  const value = await field.locator('input').inputValue();
-  expect(value).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2}${withTime ? ' \\d{2}:\\d{2}' : ''}$`));
-  return value;
-}
 
 /** The shown values of the listing editor's form. */
 async function formValues(editor: Locator) {
@@ -150,12 +96,7 @@ describe('a seller\u2019s listing', () => {
     await inFront(page, 'AddListed');
     expect(await byTest(editor, 'resource-line').innerText()).toBe(`${GOODS} 的资源`);
 
-    const file = await photo(page);
-    await byTest(editor, 'image-add').click();
-    const chooser = page.waitForEvent('filechooser');
-    await byTest(editor, 'image-sheet').locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
-    await (await chooser).setFiles({ name: 'photo-1.jpg', mimeType: 'image/jpeg', buffer: file });
-    await expect.poll(() => byTest(editor, 'image-thumb').count(), { timeout: 15_000 }).toBe(1);
+    await addPicture(page, editor, '#5a7d3c', 1);
     await expect.poll(() => byTest(editor, 'image-thumb').first().getAttribute('data-s-url')).toMatch(/\S/);
 
     entered = await formValues(editor);
