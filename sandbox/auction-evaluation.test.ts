@@ -80,6 +80,9 @@ describe('an award by hand', () => {
     expect(await trayOf('TR240101', 'seller01')).toMatchObject({ status: 60, statusStr: '已成交', winner: 'HY1001', winfphm: 'ZB240101' });
     expect(contractOf('ZB240101')).toEqual({ fphm: 'ZB240101', seller_hydm: 'HY2001', buyer_hydm: 'HY1001', held_fen: 2_000_000 });
     expect(contractLine('ZB240101')).toEqual({ sl2_milli: 120_000, price_fen: 265_000 });
+    // The seller's running contracts list it first, as the newest.
+    const contracts = await post('/mobile/contract/lists/type/0', 'seller01', { flag: '2', pageNumber: '1' });
+    expect(contracts.data.result[0]).toMatchObject({ fphm: 'ZB240101' });
     expect(fundsOf(sb, 'HY1002')).toEqual({ balance_fen: loserBefore.balance_fen + 2_000_000, locked_fen: loserBefore.locked_fen - 2_000_000 });
     const notice = await post('/mobile/auction/filepath', 'seller01', { code: 'BT2401', type: '1' });
     expect(notice.status).toBe(0);
