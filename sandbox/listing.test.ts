@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { lineDepositFen } from './modules/listing/cart.ts';
+import { lineDepositFen, markLinesSold } from './modules/listing/cart.ts';
 import { SEED_LISTINGS } from './modules/listing/seed.ts';
 import { useSignedInSandbox, type Reply } from './test-support.ts';
 
@@ -224,6 +224,16 @@ describe('adding to the cart', () => {
   it('a line of another listing named under this one is refused', async () => {
     const other = (await detailOf(5002)).detaillist[0];
     expect((await add('buyer01', 5001, [item(other)])).json).toMatchObject({ status: -1, message: '资源不存在，请刷新后重试' });
+  });
+
+  it('lines a contract took are sold: marked 0, the listing sold out once all are, and no longer added', async () => {
+    const { detaillist } = await detailOf(5001);
+    const { db, clock } = sb.app.sandbox;
+    expect(markLinesSold(db, '5001', [detaillist[0].GPLS, detaillist[0].GPLS], clock.now())).toBe(1);
+    expect((await detailOf(5001)).detaillist.map((l: { emptyStat: string }) => l.emptyStat)).toEqual(['0', '1']);
+    expect((await add('buyer01', 5001, [item(detaillist[0])])).json).toMatchObject({ status: -1, message: '资源已售出' });
+    markLinesSold(db, '5001', [detaillist[1].GPLS], clock.now());
+    expect((await detailOf(5001)).emptyStat).toBe('0');
   });
 
   it('asks a guest to sign in', async () => {

@@ -109,3 +109,12 @@ export function registerCartAdd(app: FastifyInstance): void {
 export function markCartLines(db: Database, groupid: number, withdrawn: boolean): void {
   setListingWithdrawn(db, String(groupid), withdrawn);
 }
+
+/**
+ * Marks resource lines of a listing as sold (a contract from the cart took
+ * them); lines already sold or not of that listing are left alone. Gives how many changed.
+ */
+export function markLinesSold(db: Database, groupid: string, gpls: readonly string[], at: number): number {
+  const mark = db.prepare('UPDATE listing_resources SET sold_at = ? WHERE groupid = ? AND gpls = ? AND sold_at IS NULL');
+  return db.transaction(() => gpls.reduce((n, id) => n + mark.run(at, Number(groupid), Number(id)).changes, 0))();
+}

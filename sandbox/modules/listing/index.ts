@@ -11,6 +11,7 @@ import { seedListingFiles, seedListings } from './seed.ts';
 import { registerSellerEndpoints } from './seller.ts';
 
 export { SHELF, EMPTY_STAT } from './schema.ts';
+export { markLinesSold } from './cart.ts';
 
 export const listingModule: SandboxModule = {
   name: 'listing',
