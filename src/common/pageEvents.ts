@@ -98,7 +98,8 @@ export interface PageEventMap {
   'main-cart': { page_init: NoParams };
   'my-pact': { Init_Page: { sel_status?: string } };
   'pact-detail': {
-    pact_detail: { fphm: string; con_status?: Json; con_statusPlus?: Json; sel_status?: string };
+    /** `lockStatus` 1: opened from the locked funds, without the contract's states. */
+    pact_detail: { fphm: string; con_status?: Json; con_statusPlus?: Json; sel_status?: string; lockStatus?: 1 };
   };
   'pact-detail-sale': {
     /** `voucherStat` comes along from the voucher screen and is not used. */
@@ -116,7 +117,7 @@ export interface PageEventMap {
   'cash-list': { Init_Page: NoParams };
   'recharge-list': { Init_Page: NoParams };
   'bank-list': { Init_Page: NoParams };
-  AddBank: { fund_addBank: { mbcode?: string; yhdm?: string; isEdit?: boolean | string } };
+  AddBank: { fund_addBank: { mbcode?: string; yhdm?: string; isEdit?: boolean | string }; Init_Page: NoParams };
 }
 
 // Every screen id has an entry, and nothing else does.

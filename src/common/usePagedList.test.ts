@@ -83,6 +83,26 @@ describe('a paged list', () => {
     expect([list.tip.value, list.tipVisible.value]).toEqual(['没有更多数据了', true]);
   });
 
+  it('shows one page at a time when it replaces pages: emptied as the request goes, even when it fails', async () => {
+    const loader = scriptedLoader();
+    scope = effectScope();
+    const list = scope.run(() => usePagedList<Row>({ fetchPage: loader.fetchPage, rowKey: (r) => r.id, replacePages: true }))!;
+    const first = list.reload();
+    loader.answer(0, 1, page(['a', 'b']));
+    await first;
+    const second = list.loadMore();
+    expect(ids(list)).toEqual([]);
+    loader.answer(1, 2, page(['a', 'c']));
+    await second;
+    // A row seen on the page before shows again on its new page.
+    expect(ids(list)).toEqual(['a', 'c']);
+    const third = list.loadMore();
+    loader.answer(2, 3, refused('系统繁忙'));
+    await third;
+    expect(ids(list)).toEqual([]);
+    expect(toasts).toEqual(['系统繁忙']);
+  });
+
   it('shows only the rows of the newest reload, whichever reply comes first', async () => {
     const loader = scriptedLoader();
     const list = setUp(loader.fetchPage);

@@ -42,6 +42,11 @@ export interface PagedListOptions<T> {
    * inputs here, so that the later pages ask for the same rows.
    */
   onReset?: () => void;
+  /**
+   * Each load shows only the page it asked for: the list is emptied when the
+   * request goes out, and a pull-up replaces the rows by the next page.
+   */
+  replacePages?: boolean;
 }
 
 export interface PagedList<T> {
@@ -59,12 +64,17 @@ export interface PagedList<T> {
   reload(): Promise<void>;
   /** Loads the next page, unless a load is in flight; after the last page it shows the tip. */
   loadMore(): Promise<void>;
-  /** Empties the list without loading; a load in flight is dropped. */
-  reset(): void;
+  /**
+   * Empties the list without loading; a load in flight is dropped. With
+   * `hold`, the list also waits for the user's next pull before it asks for page 1.
+   */
+  reset(options?: { hold?: boolean }): void;
   /** The first kept row with this id. */
   findRow(key: string | number): T | undefined;
   /** The record's id, as given in the options. */
   rowKey: (row: T) => string | number;
+  /** Each load replaces the rows (the list shows one page at a time). */
+  replacesPages: boolean;
   /** `v-bind` on Vant's PullRefresh. */
   pullRefreshProps: Readonly<Ref<Record<string, unknown>>>;
   /** `v-bind` on Vant's List; render the rows and the tip inside it. */
@@ -134,7 +144,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (paused.value && Date.now() - pausedAt >= C_TIME_WAIT) paused.value = false;
   }
 
-  function reset(): void {
+  function reset(resetOptions: { hold?: boolean } = {}): void {
     generation += 1;
     rows.value = [];
     byKey.clear();
@@ -144,6 +154,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     listLoading.value = false;
     paused.value = false;
     setTip(MSG_DATA_PULL_LOAD);
+    // List checks the bottom after every change and would load page 1 at once.
+    if (resetOptions.hold) pause();
     options.onReset?.();
   }
 
@@ -167,6 +179,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const ticket = ++generation;
     const page = pageNumber.value;
     busy.value = true;
+    if (options.replacePages) {
+      rows.value = [];
+      byKey.clear();
+    }
     let result: PageResult<T>;
     try {
       result = await options.fetchPage(page);
@@ -198,12 +214,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     lastPage.value = data?.lastPage === true;
     setTip(lastPage.value ? MSG_DATA_NOMORE : MSG_DATA_PULL_LOAD);
     const added = append(Array.isArray(data?.result) ? data.result : []);
-    // An empty page that is not the last would have List ask for the next one at once.
-    if (lastPage.value || added === 0) pause();
+    // An empty page that is not the last would have List ask for the next one at once;
+    // so would a replaced page, which leaves the view at the bottom.
+    if (lastPage.value || added === 0 || options.replacePages) pause();
   }
 
   function reload(): Promise<void> {
-    reset();
+    reset({});
     return load();
   }
 
@@ -269,6 +286,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     reset,
     findRow,
     rowKey: options.rowKey,
+    replacesPages: options.replacePages === true,
     pullRefreshProps,
     listProps,
   };

@@ -10,8 +10,6 @@ const modules = import.meta.glob<{ default: Component }>('./*/*.vue');
 
 /** Screens without a file yet. */
 export const PENDING_SCREENS: readonly ScreenId[] = [
-  'my-money', 'cash-list', 'bank-list', 'AddBank', 'recharge-list',
-  'money-cash', 'money-detail', 'money-in-out', 'money-lock', 'money-recharge',
 ];
 
 /** The screen files found, as [screen id, file path]. */

@@ -108,6 +108,10 @@ export interface DrawingForm {
   freeamt: unknown;
 }
 
+/** The warning before a withdrawal, with the trading centre's service number. */
+export const drawingWarning = (tel: string): string =>
+  `请核对您公司开户网点和银行帐号信息，如需更改，请立即联系交易中心客服人员！${tel}   交易中心不承担因帐户错误而产生的后果。是否确认？`;
+
 export const MSG_DRAWING_NO_BANK = '请选择银行或者选择自定义银行';
 export const MSG_DRAWING_NO_BRANCH = '请选择银行或者自定义开户行';
 export const MSG_DRAWING_NO_ACCOUNT = '请选择银行或者自定义银行账号';
