@@ -365,6 +365,18 @@ describe('the listing editor\'s save', () => {
     expect(after.attachmentList).toEqual([{ path: picture }]);
   });
 
+  it('an edit saved straight onto the shelf brings a withdrawn listing back for the carts holding it', async () => {
+    const line = (await as('buyer01', DETAIL, { groupid: '5010' })).json.data.detaillist[0];
+    await as('buyer01', ADD, { hangGroupid: '5010', Jsonstring: JSON.stringify([{ gpls: line.GPLS, mergeId: line.MERGEID, type: 'zycg' }]) });
+    await as('seller01', OFF_SHELF, { groupids: '5010' });
+    const record = (await as('seller01', EDIT_INFO, { groupid: '5010' })).json.data;
+    const reply = await as('seller01', SAVE, saveParams({ groupid: '5010', dlname: '废铜', pm: '紫铜' }, { ...record.resinfo[0], jhrqStr: '2027-01-20', pm: '紫铜' }));
+    expect(reply.json).toMatchObject({ status: 0, message: '上架成功' });
+    expect((await as(null, DETAIL, { groupid: '5010' })).json.data.emptyStat).toBe('1');
+    const records = ((await as('buyer01', CART)).json.data.Tree as { Records: { GROUPID: string; revoke: unknown }[] }[]).flatMap((g) => g.Records);
+    expect(records.find((r) => r.GROUPID === '5010')?.revoke).toBe('');
+  });
+
   it.each([
     ['an edit of a listing with two resources', { groupid: '5008', dlname: '废铜' }, { dlname: '废铜', xlname: '电线电缆' }, '请在电脑端添加或编辑多资源挂牌'],
     ['an edit of a listing on the shelf', { groupid: '5001' }, {}, '已上架的挂牌不能修改，请先下架'],

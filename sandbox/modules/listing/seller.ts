@@ -329,6 +329,8 @@ function saveListing(db: Database, member: MemberRow, params: Params, now: numbe
         insertResource(db, listing.groupid, resource);
       }
       id = listing.groupid;
+      // Back on the shelf: the carts holding its lines see it as no longer withdrawn.
+      if (onShelf) markCartLines(db, id, false);
     }
     db.prepare('DELETE FROM listing_pictures WHERE groupid = ?').run(id);
     const picture = db.prepare('INSERT INTO listing_pictures (groupid, path, sort) VALUES (?, ?, ?)');
