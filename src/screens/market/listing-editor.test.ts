@@ -250,6 +250,27 @@ describe('the listing editor: a new listing', () => {
     expect([add.disabled('save-on-shelf'), add.value('txt_pm')]).toEqual([false, '重型废钢']);
   });
 
+  it('the back key closes the summary before it leaves the editor', async () => {
+    await openAdd();
+    await fillNew();
+    await add.tap('confirm');
+    goBack();
+    await app.settle();
+    expect([add.sheetOpen(), app.front()]).toEqual([false, 'AddListed']);
+    goBack();
+    await app.settle();
+    expect(eventsTo('main-list')).toEqual([['Refresh_Page', {}]]);
+  });
+
+  it.each<[string, Scripted, string[]]>([
+    ['refused', refused('暂无分类'), []],
+    ['lost', { fail: 'network' }, ['网络不给力，重试一下亲~~']],
+  ])('a category tree %s leaves only "请选择"', async (_case, reply, told) => {
+    await openAdd({ [PZ]: reply });
+    expect([add.labels('sel_dl'), add.labels('sel_xl')]).toEqual([['请选择'], ['请选择']]);
+    expect(toasts).toEqual(told);
+  });
+
   it('groups come once each and go by "删除"; a picker handing back no contact empties the contact', async () => {
     await openAdd();
     await app.open('AddListed', 'hang_addMember', { mGroups: [GROUP_A] });
