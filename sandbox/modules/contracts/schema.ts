@@ -28,7 +28,7 @@ export const STATUS_TEXT = {
   deliveryRecorded: '已实提',
   awaitingSettlement: '待结算',
   received: '已完成',
-  refused: '已作废',
+  refused: '待卖方确认',
 } as const;
 
 /** Service fee per mille of the settled amount, charged to each side at receipt. */

@@ -18,7 +18,7 @@ export const SEED_CONTRACT = {
   awaitingDelivery: 'HT2024120001',
   /** 400 / 410: actual delivery recorded. */
   deliveryRecorded: 'HT2024120002',
-  /** 400 / 400: delivered, one voucher; the buyer may confirm receipt. */
+  /** 400 / 400: delivered, no voucher yet; the buyer may confirm receipt. */
   delivered: 'HT2024120003',
   /** 600 / 600: received and settled, two vouchers. */
   received: 'HT2024110004',
@@ -96,7 +96,6 @@ const SPECS: readonly SeedContractSpec[] = [
     status00: CONTRACT_STAGE.DELIVERED,
     statusStr: STATUS_TEXT.delivered,
     bills: [{ status: '20', lines: [{ htxh: 1, ck: '苏州吴江库', sl1: '12', sl2: '15.500', sl1ok: '12', sl2ok: '15.320' }] }],
-    vouchers: ['paper'],
   },
   {
     fphm: SEED_CONTRACT.received,
