@@ -102,6 +102,11 @@ describe('a seller\u2019s listing', () => {
     entered = await formValues(editor);
     await settled(page);
     await screenshot(page, 'listing-editor');
+    // Quick input hides three rows; what they hold is still saved.
+    await byTest(editor, 'quick-toggle').click();
+    await byTest(editor, 'stock-row').waitFor({ state: 'hidden' });
+    await settled(page);
+    await screenshot(page, 'listing-editor-quick');
 
     await byTest(editor, 'confirm').click();
     const sheet = byTest(editor, 'sheet');
