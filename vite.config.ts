@@ -102,7 +102,7 @@ function webApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStylesOnImport(), dropRemoteIconFont(), ...(process.env.VITEST ? [] : webApp())],
+  plugins: [vue(), vantStylesOnImport(), dropRemoteIconFont(), ...webApp()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -27,7 +27,7 @@ export function chromiumPath(): string {
   throw new Error('chromium not found: install Debian\u2019s chromium or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -36,6 +36,7 @@ export async function launchBrowser(): Promise<Browser> {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...extraArgs,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
@@ -127,7 +128,12 @@ export interface Phone {
  * A phone-sized context whose storage is seeded before the first page loads:
  * the sandbox's addresses, plus `storage` (e.g. `{ privacy: '1' }`).
  */
-export async function newPhone(browser: Browser, base: string, storage: Record<string, string> = {}): Promise<Phone> {
+export async function newPhone(
+  browser: Browser,
+  base: string,
+  storage: Record<string, string> = {},
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -138,7 +144,7 @@ export async function newPhone(browser: Browser, base: string, storage: Record<s
     ignoreHTTPSErrors: true,
     // The web app's service worker would answer the shell from its cache and
     // hide requests from page.route; only the offline test lets it in.
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const seed = {
     server_url: base + '/trade',
