@@ -28,6 +28,12 @@ export interface Device {
   openLocalFile(path: string): Promise<void>;
   /** The back camera's picture. Rejects when the camera is refused or missing. */
   openCamera(): Promise<MediaStream>;
+  /**
+   * A document's bytes through the phone's own HTTP client, where the app's
+   * pages do not share the file server's origin; absent where the viewer may
+   * fetch the URL itself. Rejects unless the reply is a success.
+   */
+  readDocument?(url: string): Promise<Uint8Array>;
 }
 
 export const browserDevice: Device = {

@@ -9,6 +9,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { browserDevice, type Device, type DownloadResult } from '../device';
+import { nativeReadBytes } from './http';
 
 export type PhoneKind = 'android' | 'ios';
 
@@ -107,5 +108,6 @@ export function createNativeDevice(kind: PhoneKind): NativeDevice {
     },
     // The WebView's camera, for the picture of a scanner that runs in the page.
     openCamera: () => browserDevice.openCamera(),
+    readDocument: (url) => nativeReadBytes(url),
   };
 }

@@ -100,3 +100,28 @@ export const nativeUploader: Uploader = async ({ url, form, timeoutMs }) => {
     timeoutMs,
   );
 };
+
+/** How long a document may take to arrive. */
+export const DOCUMENT_TIMEOUT_MS = 60_000;
+
+function bytesOfBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** A file's bytes through the native client (the PDF viewer's document). Rejects unless the reply is a success. */
+export async function nativeReadBytes(url: string, timeoutMs = DOCUMENT_TIMEOUT_MS): Promise<Uint8Array> {
+  const reply = await CapacitorHttp.request({
+    url,
+    method: 'GET',
+    connectTimeout: timeoutMs,
+    readTimeout: timeoutMs,
+    // The native client hands binary replies over as base64.
+    responseType: 'arraybuffer',
+  });
+  if (reply.status < 200 || reply.status >= 300) throw new Error(`HTTP ${reply.status}`);
+  if (typeof reply.data !== 'string') throw new Error('the document came back unreadable');
+  return bytesOfBase64(reply.data);
+}

@@ -9,7 +9,7 @@ import { AddressBookError } from '../contacts';
 import { PictureOpenError } from '../media';
 import { FORM_CONTENT_TYPE } from '../transport';
 import { nativeAddressBook } from './contacts';
-import { nativeTransport, nativeUploader } from './http';
+import { nativeReadBytes, nativeTransport, nativeUploader } from './http';
 import { nativeMedia } from './media';
 
 vi.mock('@capacitor/core', async (original) => ({
@@ -94,6 +94,21 @@ describe('the request channel over the native client', () => {
         readTimeout: 30_000,
       }),
     );
+  });
+});
+
+describe('documents over the native client', () => {
+  it('reads a document\'s bytes from the base64 the client hands over', async () => {
+    vi.mocked(CapacitorHttp.request).mockResolvedValue(reply(200, 'JVBERg=='));
+    expect(await nativeReadBytes('https://files.example.cn/webresource/a.pdf')).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    expect(CapacitorHttp.request).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://files.example.cn/webresource/a.pdf', method: 'GET', responseType: 'arraybuffer' }),
+    );
+  });
+
+  it('a document that is not there is a failure, not an empty document', async () => {
+    vi.mocked(CapacitorHttp.request).mockResolvedValue(reply(404, ''));
+    await expect(nativeReadBytes('https://files.example.cn/webresource/gone.pdf')).rejects.toThrow('HTTP 404');
   });
 });
 

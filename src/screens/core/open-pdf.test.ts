@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import * as dialogs from '@/platform/dialogs';
+import { browserDevice, setDevice } from '@/platform/device';
 import { goBack } from '@/platform/windows';
 import { loadScreen } from '@/screens/registry';
 import { mountApp, unmountApp, type MountedApp } from '@/test/harness';
@@ -114,5 +115,30 @@ describe('open-pdf', () => {
     expect(first.destroy).toHaveBeenCalled();
     expect(pdfjs.getDocument).toHaveBeenLastCalledWith(expect.objectContaining({ url: FILES + 'two.pdf' }));
     expect(view().querySelectorAll('.pdf-page')).toHaveLength(4);
+  });
+});
+
+describe('open-pdf in a phone package', () => {
+  afterEach(() => setDevice(null));
+
+  it('hands the viewer the bytes the phone read, not the URL', async () => {
+    const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
+    const readDocument = vi.fn(async () => bytes);
+    setDevice({ ...browserDevice, platformKind: () => 'ios', readDocument });
+    pdfjs.getDocument.mockReturnValue(loadingTask(1));
+    const pdfUrl = FILES + 'download/sample.pdf';
+    await app.open('open-pdf', 'OpenPDF', { pdfUrl });
+    expect(readDocument).toHaveBeenCalledWith(pdfUrl);
+    expect(pdfjs.getDocument).toHaveBeenCalledWith(expect.objectContaining({ data: bytes, isEvalSupported: false }));
+    expect(pdfjs.getDocument.mock.calls[0][0]).not.toHaveProperty('url');
+    expect(view().querySelectorAll('.pdf-page')).toHaveLength(1);
+  });
+
+  it('a document the phone could not read shows the failure', async () => {
+    setDevice({ ...browserDevice, platformKind: () => 'ios', readDocument: async () => Promise.reject(new Error('HTTP 404')) });
+    await app.open('open-pdf', 'OpenPDF', { pdfUrl: FILES + 'download/gone.pdf' });
+    await app.settle();
+    expect(pdfjs.getDocument).not.toHaveBeenCalled();
+    expect(view().textContent).toContain('文档加载失败');
   });
 });
