@@ -188,7 +188,9 @@ export function unmountApp(app: MountedApp): void {
   setUploader(null);
   setMedia(null);
   setSessionBacking(null);
-  document.body.innerHTML = '';
+  // A toast still on screen removes its own root from the body when it has faded out; taken away
+  // now, that removal would throw after the test has ended.
+  for (const child of [...document.body.children]) if (!child.querySelector('.van-toast')) child.remove();
   vi.useRealTimers();
 }
 
