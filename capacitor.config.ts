@@ -19,6 +19,8 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
     webContentsDebuggingEnabled: debug,
+    // Android 15 draws apps edge to edge: the page starts below the status bar.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     webContentsDebuggingEnabled: debug,

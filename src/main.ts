@@ -19,9 +19,13 @@ async function phonePlatform() {
 
 async function main(): Promise<void> {
   const phone = await phonePlatform();
-  createApp(App).mount('#app');
-  startApp({ onQuit: phone?.quit });
-  phone?.shown();
+  try {
+    createApp(App).mount('#app');
+    startApp({ onQuit: phone?.quit });
+  } finally {
+    // The splash screen waits for the app; it must not outlast a failed start.
+    phone?.shown();
+  }
   if (!Capacitor.isNativePlatform() && import.meta.env.PROD) (await import('./platform/webApp')).registerWebApp();
 }
 
