@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  captureToasts,
+  mountApp,
+  ok,
+  refused,
+  screenTester,
+  signIn,
+  unmountApp,
+  withStandIns,
+  type MountedApp,
+  type ReceivedEvent,
+  type Scripted,
+} from '@/test/harness';
+import type { LadingBill, LadingLine } from '@/domain/contract/records';
+
+const INIT = '/mobile/contract/delivery/initEdit';
+const BILLS = '/mobile/contract/delivery/getEditinfo';
+const SUBMIT = '/mobile/contract/delivery/stwh';
+const GATE = '/mobile/user/getlogonuser';
+
+const received: ReceivedEvent[] = [];
+let app: MountedApp;
+let toasts: string[];
+const screen = screenTester(() => app, 'pact-ladingBill');
+
+const line = (tdhm: string, tdxh: number, over: Partial<LadingLine> = {}): LadingLine => ({
+  id: { tdhm, tdxh },
+  ck: '一号库',
+  pm: '废钢',
+  sl1: 12,
+  sl2: 1234.5,
+  ...over,
+});
+
+/** TD1 (state 16) with two lines, TD2 (20) with one, TD3 (30) with one that is shown but not sent. */
+const BILL_LIST: LadingBill[] = [
+  { tdhm: 'TD1', status: '16', mxlist: [line('TD1', 1, { status: '16', sl2ok: 0 }), line('TD1', 2, { status: '16', sl1ok: 5, sl2ok: 6 })] },
+  { tdhm: 'TD2', status: '20', mxlist: [line('TD2', 1, { status: '20' })] },
+  { tdhm: 'TD3', status: '30', mxlist: [line('TD3', 1, { status: '30' })] },
+];
+
+async function openDelivery(routes: Record<string, Scripted> = {}, fphm = 'HT1'): Promise<void> {
+  app = mountApp(
+    { [GATE]: ok({}), [INIT]: ok(null), [BILLS]: ok({ deliverys: BILL_LIST }), [SUBMIT]: ok(null), ...routes },
+    { loadScreen: withStandIns('pact-ladingBill', ['pact_detail_sale'], received) },
+  );
+  signIn();
+  await app.open('pact-ladingBill', 'lading-bill', { fphm });
+}
+
+const fields = (test: 'quantity' | 'weight') =>
+  [...screen.el().querySelectorAll<HTMLInputElement>(`[data-test="${test}"]`)];
+
+function typeInto(input: HTMLInputElement, value: string): void {
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+}
+
+beforeEach(() => {
+  toasts = captureToasts();
+});
+afterEach(() => {
+  unmountApp(app);
+  received.length = 0;
+});
+
+describe('pact-ladingBill', () => {
+  it('shows every line of every bill with its start values', async () => {
+    await openDelivery();
+    expect(app.server.calls(INIT)[0].params).toMatchObject({ fphm: 'HT1' });
+    expect(fields('quantity').map((f) => f.value)).toEqual(['12', '5', '12', '']);
+    // The billed weight where none was recorded, 3 decimals without grouping.
+    expect(fields('weight').map((f) => f.value)).toEqual(['1234.500', '6.000', '1234.500', '']);
+    expect(screen.el().querySelectorAll('[data-test="lading-line"]')[0].textContent).toContain('重量：1,234.500');
+  });
+
+  it('sends the open bills only, the typed values unchanged, and opens the seller’s detail at 410 after 1000 ms', async () => {
+    await openDelivery();
+    typeInto(fields('weight')[0], '1230.25');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await screen.tap('deliver');
+    expect(app.server.calls(SUBMIT)[0].params.fphm).toBe('HT1');
+    expect(JSON.parse(app.server.calls(SUBMIT)[0].params.tdxxstr)).toEqual([
+      { tdhm: 'TD1', tdxx: '1@12@1230.25#2@5@6.000' },
+      { tdhm: 'TD2', tdxx: '1@12@1234.500' },
+    ]);
+    expect(toasts).toEqual(['实提成功！']);
+    expect(received).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    await app.settle();
+    expect(received).toEqual([
+      { screen: 'pact-detail-sale', event: 'pact_detail_sale', params: { fphm: 'HT1', con_status: '400', con_statusPlus: '410' } },
+    ]);
+  });
+
+  it.each([
+    ['a zero quantity in the second line of the first bill', 1, 'quantity', '0', '实提数量不能为0'],
+    ['an empty weight', 2, 'weight', '', '请输入正确的重量'],
+    ['a negative quantity', 0, 'quantity', '-1', '请输入正确的数量 '],
+  ])('%s stops the submission with its message', async (_name, index, field, value, message) => {
+    await openDelivery();
+    typeInto(fields(field as 'quantity' | 'weight')[index], value);
+    await screen.tap('deliver');
+    expect(toasts).toEqual([message]);
+    expect(app.server.calls(SUBMIT)).toHaveLength(0);
+  });
+
+  it('a refused delivery check leaves the list empty, and "实 提" then sends an empty list', async () => {
+    await openDelivery({ [INIT]: refused('合同已冻结，不能操作') });
+    expect(toasts).toEqual(['合同已冻结，不能操作']);
+    expect(app.server.calls(BILLS)).toHaveLength(0);
+    expect(fields('quantity')).toHaveLength(0);
+    await screen.tap('deliver');
+    expect(app.server.calls(SUBMIT)[0].params.tdxxstr).toBe('[]');
+  });
+
+  it('a refused submission keeps the typed values and stays', async () => {
+    await openDelivery({ [SUBMIT]: refused('实提信息不正确，请刷新后重试') });
+    typeInto(fields('quantity')[0], '11');
+    await screen.tap('deliver');
+    expect(toasts).toEqual(['实提信息不正确，请刷新后重试']);
+    expect(fields('quantity')[0].value).toBe('11');
+    expect(received).toEqual([]);
+  });
+
+  it('a new opening shows only the new contract’s bills, even when the old reply comes late', async () => {
+    let release!: (reply: unknown) => void;
+    const held = new Promise((resolve) => (release = resolve));
+    await openDelivery({
+      [BILLS]: (p: Record<string, string>) => (p.fphm === 'OLD' ? { hold: held } : ok({ deliverys: [BILL_LIST[1]] })),
+    }, 'OLD');
+    await app.open('pact-ladingBill', 'lading-bill', { fphm: 'NEW' });
+    release(ok({ deliverys: BILL_LIST }));
+    await app.settle();
+    expect(fields('quantity')).toHaveLength(1);
+    await screen.tap('deliver');
+    expect(app.server.calls(SUBMIT)[0].params.fphm).toBe('NEW');
+  });
+});
