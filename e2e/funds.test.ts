@@ -38,7 +38,7 @@ async function calmShot(name: string): Promise<void> {
   await phone.page
     .waitForFunction(
       () =>
-        ![...document.querySelectorAll('.q-waiting')].some((el) => el.checkVisibility()) &&
+        ![...document.querySelectorAll('.q-waiting, .van-toast')].some((el) => el.checkVisibility()) &&
         document.getAnimations().every((a) => a.playState !== 'running'),
       undefined,
       { timeout: 5000 },

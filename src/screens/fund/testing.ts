@@ -92,7 +92,8 @@ export async function openFund<S extends ScreenId>(
     pullUp: () => gesture(List, 'load'),
     pullDown: () => gesture(PullRefresh, 'refresh'),
     async choose(test, value) {
-      const select = tester.q(test)?.querySelector('select');
+      const named = tester.q(test);
+      const select = named instanceof HTMLSelectElement ? named : named?.querySelector('select');
       if (!select) throw new Error(`no select in ${test}`);
       select.value = value;
       select.dispatchEvent(new Event('change'));
