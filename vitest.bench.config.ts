@@ -6,7 +6,7 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
-      include: ['bench/run.ts'],
+      include: ['bench/run.ts', 'bench/browser/run.ts'],
       testTimeout: 600_000,
       fileParallelism: false,
     },

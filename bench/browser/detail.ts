@@ -1,0 +1,251 @@
+// The buyer's bidding detail on a slow phone (4× CPU): a running tray with 620
+// bids, pushes of new leading prices from the sandbox, switches between the
+// home screen and the detail, and a soak of pushes and reloads.
+import type { Page } from 'playwright-core';
+import type { Phone } from '../../e2e/harness';
+import { median, metrics, ms, ms1, percentile, row, throttle, type BenchSandbox } from './phone';
+
+export const TRAY = 'TR240701';
+const BIDS = 620;
+const OWN = 'HY1001';
+const OTHERS = ['HY1002', 'HY3001'];
+const TOP_PRICE = 200_000;
+const STEP = 20;
+
+interface Db {
+  prepare(sql: string): { run(...args: unknown[]): unknown; get(...args: unknown[]): unknown };
+  transaction(fn: () => void): () => void;
+}
+
+/** 620 bids on the tray, the buyer's own among them, and the buyer joined. */
+export function seedBids(sandbox: BenchSandbox): void {
+  const db = sandbox.running.app.sandbox.db as unknown as Db;
+  const now = sandbox.running.app.sandbox.clock.now();
+  const userOf = (hydm: string) => (db.prepare('SELECT userid FROM members WHERE hydm = ?').get(hydm) as { userid: number }).userid;
+  const insert = db.prepare('INSERT INTO tray_bids (trayid, hydm, userid, price_fen, biddate) VALUES (?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    db.prepare('DELETE FROM tray_bids WHERE trayid = ?').run(TRAY);
+    for (let i = 0; i < BIDS; i++) {
+      const hydm = i === 40 ? OWN : OTHERS[i % OTHERS.length];
+      insert.run(TRAY, hydm, userOf(hydm), (TOP_PRICE - i * STEP) * 100, now - (BIDS - i) * 1000);
+    }
+    db.prepare('INSERT OR REPLACE INTO tray_joins (trayid, hydm, status, phone, locked_fen, joindate) VALUES (?, ?, 1, ?, 0, ?)').run(
+      TRAY,
+      OWN,
+      '13800000000',
+      now - 3600_000,
+    );
+  })();
+}
+
+function trayEnd(sandbox: BenchSandbox): number {
+  const db = sandbox.running.app.sandbox.db as unknown as Db;
+  return (db.prepare('SELECT enddate FROM trays WHERE trayid = ?').get(TRAY) as { enddate: number }).enddate;
+}
+
+let price = TOP_PRICE;
+
+/** A new leading price pushed to every buyer's phone, as an accepted bid of another member pushes it. */
+export function pushPrice(sandbox: BenchSandbox): number {
+  price += STEP;
+  sandbox.running.app.sandbox.live.broadcast('auction', {
+    type: '1',
+    trayid: TRAY,
+    price,
+    enddate: trayEnd(sandbox),
+    hydm: OTHERS[0],
+    hyname: '***',
+  });
+  return price;
+}
+
+/**
+ * Runs in the page before the app: every "1" frame's time from its arrival to
+ * the frame painted after it, and whether the leading row showed its price then.
+ */
+export function watchPushes(): void {
+  const samples: { price: string; ms: number; shown: boolean }[] = [];
+  (window as unknown as { __pushes: typeof samples }).__pushes = samples;
+  const Native = window.WebSocket;
+  class Watched extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (event: MessageEvent) => {
+        let frame: { type?: string; price?: unknown };
+        try {
+          frame = JSON.parse(String(event.data)) as typeof frame;
+        } catch {
+          return;
+        }
+        if (frame.type !== '1') return;
+        const t0 = performance.now();
+        const text = `${String(frame.price)}元`;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const first = document.querySelector('[data-window="price-detail"] [data-test="price-row"]');
+            samples.push({ price: text, ms: performance.now() - t0, shown: first?.lastElementChild?.textContent === text });
+          }, 0),
+        );
+      });
+    }
+  }
+  window.WebSocket = Watched;
+}
+
+const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+
+/** Runs in the page: the time from the next tap to the frame painted once `id`'s window shows `selector`. */
+function armSwitch(args: { id: string; selector: string }): void {
+  const w = window as unknown as { __switch: number | null };
+  w.__switch = null;
+  addEventListener(
+    'click',
+    () => {
+      const t0 = performance.now();
+      const poll = () => {
+        const el = document.querySelector<HTMLElement>(`[data-window="${args.id}"]`);
+        if (el?.checkVisibility() && el.querySelector(args.selector)) {
+          setTimeout(() => (w.__switch = performance.now() - t0), 0);
+          return;
+        }
+        requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    },
+    { capture: true, once: true },
+  );
+}
+
+async function timedTap(page: Page, tap: () => Promise<void>, id: string, selector: string): Promise<number> {
+  await page.evaluate(armSwitch, { id, selector });
+  await tap();
+  await page.waitForFunction(() => (window as unknown as { __switch: number | null }).__switch !== null, null, { polling: 50, timeout: 30_000 });
+  return page.evaluate(() => (window as unknown as { __switch: number }).__switch);
+}
+
+async function gateRoundTrip(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const gate = performance.getEntriesByType('resource').filter((e) => e.name.includes('/mobile/user/getlogonuser'));
+    const last = gate[gate.length - 1];
+    return last ? last.duration : NaN;
+  });
+}
+
+const openDetail = (phone: Phone) => () => win(phone.page, 'main').locator(`[data-trayid="${TRAY}"]`).first().click();
+const backFromDetail = (phone: Phone) => () => win(phone.page, 'price-detail').locator('.van-nav-bar__left').click();
+
+async function toDetail(phone: Phone): Promise<number> {
+  const t = await timedTap(phone.page, openDetail(phone), 'price-detail', '[data-test="footer"]');
+  await win(phone.page, 'price-detail').locator('[data-test="price-row"]').first().waitFor();
+  return t;
+}
+
+async function toHome(phone: Phone): Promise<number> {
+  const t = await timedTap(phone.page, backFromDetail(phone), 'main', '[data-trayid]');
+  await win(phone.page, 'main').locator(`[data-trayid="${TRAY}"]`).first().waitFor();
+  return t;
+}
+
+async function measurePushes(phone: Phone, sandbox: BenchSandbox, count: number): Promise<{ p95: number; median: number; missed: number }> {
+  const page = phone.page;
+  await page.evaluate(() => ((window as unknown as { __pushes: unknown[] }).__pushes.length = 0));
+  for (let i = 0; i < 10 + count; i++) {
+    const sent = pushPrice(sandbox);
+    await page.waitForFunction(
+      (text) => (window as unknown as { __pushes: { price: string }[] }).__pushes.some((s) => s.price === text),
+      `${sent}元`,
+      { polling: 20, timeout: 10_000 },
+    );
+  }
+  const samples = (await page.evaluate(() => (window as unknown as { __pushes: { ms: number; shown: boolean }[] }).__pushes)).slice(10);
+  const times = samples.map((s) => s.ms);
+  return { p95: percentile(times, 95), median: median(times), missed: samples.filter((s) => !s.shown).length };
+}
+
+/** Scrolls the price list to its end until every row is rendered. */
+async function renderEveryRow(page: Page): Promise<number> {
+  const rows = win(page, 'price-detail').locator('[data-test="price-row"]');
+  let count = -1;
+  for (let i = 0; i < 100; i++) {
+    const now = await rows.count();
+    if (now === count && now > BIDS) break;
+    count = now;
+    await rows.last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(150);
+  }
+  await rows.first().scrollIntoViewIfNeeded();
+  return rows.count();
+}
+
+export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSeconds: number): Promise<string[]> {
+  const page = phone.page;
+  const cdp = await throttle(page);
+  await cdp.send('Performance.enable');
+  await page.goto(sandbox.url + '/');
+  await win(page, 'main').locator(`[data-trayid="${TRAY}"]`).first().waitFor({ timeout: 60_000 });
+  // The detail's window is created once; the switches below go to an existing window.
+  await toDetail(phone);
+  await toHome(phone);
+
+  const there: number[] = [];
+  const back: number[] = [];
+  const gate: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    there.push(await toDetail(phone));
+    gate.push(await gateRoundTrip(page));
+    back.push(await toHome(phone));
+  }
+
+  await toDetail(phone);
+  const shownRows = await win(page, 'price-detail').locator('[data-test="price-row"]').count();
+  const top = await measurePushes(phone, sandbox, 60);
+  const allRows = await renderEveryRow(page);
+  const all = await measurePushes(phone, sandbox, 60);
+  await toHome(phone);
+
+  // Soak: a visit of the detail with pushes, then back to the reloaded home list, over and over.
+  const cycle = async () => {
+    await toDetail(phone);
+    for (let i = 0; i < 10; i++) pushPrice(sandbox);
+    await page.waitForTimeout(300);
+    await toHome(phone);
+  };
+  await cycle();
+  const settled = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(200);
+    await cdp.send('HeapProfiler.collectGarbage');
+    return metrics(cdp);
+  };
+  const start = await settled();
+  const until = Date.now() + soakSeconds * 1000;
+  let cycles = 0;
+  while (Date.now() < until) {
+    await cycle();
+    cycles++;
+  }
+  const end = await settled();
+  const mb = (v: number) => `${v >= 0 ? '+' : ''}${(v / 1024 / 1024).toFixed(2)} MB`;
+  const delta = (name: string) => end[name] - start[name];
+
+  return [
+    'bidding detail, 620 bids, 4× CPU:',
+    row('  switch home → existing detail, tap → paint, median of 5', ms(median(there)), '≤ 50 ms', '69 ms before'),
+    row('  switch detail → home (back), tap → paint, median of 5', ms(median(back)), '≤ 50 ms', '59 ms before'),
+    row('  the login gate\u2019s round trip (reported apart)', ms(median(gate)), '—', 'part of the switch before'),
+    row(
+      `  price push → painted row, ${shownRows} of ${BIDS} rows rendered, p95`,
+      `${ms1(top.p95)} (median ${ms1(top.median)})`,
+      '≤ 16 ms',
+      `every row rendered (${allRows}): p95 ${ms1(all.p95)}; 43.6 ms before`,
+    ),
+    `  pushes whose row was not on screen by the next frame: ${top.missed} of 60 (every row rendered: ${all.missed})`,
+    row(
+      `  soak ${soakSeconds} s, ${cycles} visits with pushes, heap growth`,
+      mb(delta('JSHeapUsedSize')),
+      '≤ 0.2 MB',
+      '+1.2 MB over 5 min before',
+    ),
+    row('  soak: DOM nodes, event listeners after − before', `${delta('Nodes')} nodes, ${delta('JSEventListeners')} listeners`, '0 (back to baseline)', `${start.Nodes} nodes, ${start.JSEventListeners} listeners at start`),
+  ];
+}
