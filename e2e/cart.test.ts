@@ -1,7 +1,7 @@
 // buyer01 opens the seeded cart, ticks one line of each of two sellers, reads
 // the totals, confirms the deposit and makes the contracts: two new contracts
-// under "我的合同", the deposit locked on the funds account, the lines gone
-// from the cart.
+// under "我的合同", the deposit locked and shown under "我的资金", the lines
+// gone from the cart.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pageProblems, screenshot, signedInPhone, signedInStorage, useBrowserAndSandbox, type Phone } from './harness';
 import { byTest, inFront, settled, windowOf } from './screens';
@@ -15,10 +15,10 @@ const TRADER01_LINE = 'GP3001001-01';
 const WITHDRAWN_LINE = 'GP3001002-01';
 
 interface Overview {
-  data: { dptBean: { lockamt: number; freeamt: number } };
+  data: { dptBean: { lockamt: number; freeamt: number; lockamtStr: string } };
 }
 
-async function fundsOverview(token: string): Promise<{ lockamt: number; freeamt: number }> {
+async function fundsOverview(token: string): Promise<{ lockamt: number; freeamt: number; lockamtStr: string }> {
   const reply = (await sandbox().post('/trade/mobile/fund/accountBanlanceInfo', { token })) as Overview;
   return reply.data.dptBean;
 }
@@ -85,6 +85,15 @@ describe('the cart', () => {
     for (const fphm of reply.data) await pacts.locator(`[data-test="contract"][data-fphm="${fphm}"]`).waitFor();
     await settled(page);
     await screenshot(page, 'cart-contracts');
+
+    // The funds overview shows the locked deposit.
+    await pacts.locator('.van-nav-bar__left').click();
+    await (await inFront(page, 'main-user')).getByText('我的资金').click();
+    const money = await inFront(page, 'my-money');
+    const shown = after;
+    await expect.poll(() => byTest(money, 'lockamt').textContent(), { timeout: 10_000 }).toBe(shown.lockamtStr);
+    await settled(page);
+    await screenshot(page, 'cart-funds');
 
     // The cart keeps only what was not turned into contracts.
     const left = (await sandbox().post('/trade/mobile/hang/buy/shopping/list', { token: storage.token })) as {
