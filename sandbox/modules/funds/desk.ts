@@ -26,7 +26,7 @@ import { reviewDelayMs } from '../auction/review.ts';
 import { likeContains } from '../auction/lists.ts';
 import { bankOf, banksOf, yhxxOf } from './banks.ts';
 import { accountOf, cardnoOf, FUND_KIND, FUND_PURPOSE, lockedFor, postFunds } from './ledger.ts';
-import { groupedYuan, numberedPage, orderBy, pageRequest, platformDate, platformTime, timeRange, yuan } from './wire.ts';
+import { groupedYuan, numberedPage, orderBy, pageRequest, platformDate, platformTime, selectPage, timeRange, yuan } from './wire.ts';
 
 export const desksSchema = `
 -- The platform's receiving accounts of recharges.
@@ -485,10 +485,7 @@ export function registerDeskEndpoints(app: FastifyInstance): void {
     const order = orderBy(params, { date1: 'date1', fphm: 'fphm', amt: 'amt_fen' }, 'date1 DESC, fphm DESC');
     const where = 'hydm = ? AND date1 >= ? AND date1 < ?';
     const args = [member.hydm, start, end];
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM fund_recharges WHERE ${where}`).get(...args) as { n: number };
-    const rows = db
-      .prepare(`SELECT * FROM fund_recharges WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, page.pageSize, page.offset) as RechargeRow[];
+    const { rows, total: n } = selectPage<RechargeRow>(db, { from: 'fund_recharges', where, args, order }, page);
     return numberedPage(
       rows.map((r) => ({
         fphm: r.fphm,
@@ -581,10 +578,7 @@ export function registerDeskEndpoints(app: FastifyInstance): void {
       where += ' AND status = ?';
       args.push(status);
     }
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM fund_drawings WHERE ${where}`).get(...args) as { n: number };
-    const rows = db
-      .prepare(`SELECT * FROM fund_drawings WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, page.pageSize, page.offset) as DrawingRow[];
+    const { rows, total: n } = selectPage<DrawingRow>(db, { from: 'fund_drawings', where, args, order }, page);
     return numberedPage(
       rows.map((r) => ({
         fphm: r.fphm,

@@ -14,7 +14,7 @@ import { ReplyError } from '../../core/reply.ts';
 import { likeContains } from '../auction/lists.ts';
 import { PLATFORM_NAME } from './desk.ts';
 import { accountOf, cardnoOf, FUND_KIND, postFunds, PURPOSE_LABEL, type FundPurpose, type LedgerEntry } from './ledger.ts';
-import { groupedYuan, numberedPage, orderBy, pageRequest, platformTime, timeRange, yuan } from './wire.ts';
+import { groupedYuan, numberedPage, orderBy, pageRequest, platformTime, selectPage, timeRange, yuan } from './wire.ts';
 
 export const feesSchema = `
 -- The buyer's service fee of a settled contract and the rule it was charged by.
@@ -208,10 +208,7 @@ export function registerStatementEndpoints(app: FastifyInstance): void {
     const feesOnly = params.raw.type?.trim() === '1';
     const where = `hydm = ? AND kind IN (${PAYMENT_KINDS_SQL}) AND created_at >= ? AND created_at < ?${feesOnly ? ' AND isfee = 1' : ''}`;
     const args = [member.hydm, start, end];
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM fund_ledger WHERE ${where}`).get(...args) as { n: number };
-    const rows = db
-      .prepare(`SELECT * FROM fund_ledger WHERE ${where} ORDER BY created_at DESC, entryid DESC LIMIT ? OFFSET ?`)
-      .all(...args, page.pageSize, page.offset) as LedgerEntry[];
+    const { rows, total: n } = selectPage<LedgerEntry>(db, { from: 'fund_ledger', where, args, order: 'created_at DESC, entryid DESC' }, page);
     return numberedPage(
       rows.map((r) => {
         const income = INCOME_KINDS.includes(r.kind);
@@ -268,10 +265,11 @@ export function registerStatementEndpoints(app: FastifyInstance): void {
     }
     const order = orderBy(params, { rq: 'l.created_at', fphm: 'f.fphm', amt: 'l.amount_fen' }, 'l.created_at DESC, f.entryid DESC');
     const from = 'fund_flows f JOIN fund_ledger l ON l.entryid = f.entryid';
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...args) as { n: number };
-    const rows = db
-      .prepare(`SELECT f.fphm, f.fkfs, f.flag, l.created_at, l.amount_fen FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, page.pageSize, page.offset) as { fphm: string; fkfs: string; flag: 1 | 2; created_at: number; amount_fen: number }[];
+    const { rows, total: n } = selectPage<{ fphm: string; fkfs: string; flag: 1 | 2; created_at: number; amount_fen: number }>(
+      db,
+      { select: 'f.fphm, f.fkfs, f.flag, l.created_at, l.amount_fen', from, where, args, order },
+      page,
+    );
     return numberedPage(
       rows.map((r) => ({
         fphm: r.fphm,
@@ -304,10 +302,7 @@ export function registerStatementEndpoints(app: FastifyInstance): void {
     }
     const order = orderBy(params, { rq: 'rq', extBill: 'extbill', amt: 'held' }, 'rq DESC, pkid DESC');
     const from = `(${LOCK_GROUPS_SQL}) g`;
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`).get(...args) as { n: number };
-    const rows = db
-      .prepare(`SELECT * FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, page.pageSize, page.offset) as LockGroup[];
+    const { rows, total: n } = selectPage<LockGroup>(db, { from, where, args, order }, page);
     return {
       page: numberedPage(
         rows.map((g) => ({

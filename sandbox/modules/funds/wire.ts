@@ -2,6 +2,7 @@
  * How the funds endpoints word what they send: amounts, times, date filters,
  * orderings and numbered pages.
  */
+import type { Database } from 'better-sqlite3';
 import { fenToText, fenToYuan } from '../../core/money.ts';
 import { parsePlatformDateTime, type Params } from '../../core/params.ts';
 import { ReplyError } from '../../core/reply.ts';
@@ -68,6 +69,22 @@ export interface NumberedPage<T> {
 export function numberedPage<T>(result: T[], totalRow: number, page: PageRequest): NumberedPage<T> {
   const lastPageNumber = Math.max(1, Math.ceil(totalRow / page.pageSize));
   return { result, pageNumber: page.pageNumber, lastPageNumber, lastPage: page.pageNumber >= lastPageNumber, totalRow };
+}
+
+/**
+ * One page of rows `FROM from WHERE where ORDER BY order` and the count of
+ * them all. The clauses are the endpoint's own SQL; every value is bound.
+ */
+export function selectPage<R>(
+  db: Database,
+  query: { select?: string; from: string; where: string; args: readonly (string | number)[]; order: string },
+  page: PageRequest,
+): { rows: R[]; total: number } {
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${query.from} WHERE ${query.where}`).get(...query.args) as { n: number };
+  const rows = db
+    .prepare(`SELECT ${query.select ?? '*'} FROM ${query.from} WHERE ${query.where} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
+    .all(...query.args, page.pageSize, page.offset) as R[];
+  return { rows, total: n };
 }
 
 export { pageRequest };

@@ -1,6 +1,7 @@
 // What the funds screens share: numbered pages (`lastPageNumber`), the
 // income receipt's blocks, and the capitals line of an amount.
 import { C_TIMEOUT } from '@/common/constant';
+import { fieldText } from '@/domain/fields';
 import { convertCurrency, formatDate } from '@/common/format';
 import type { Params } from '@/common/request';
 import type { PageResult } from '@/common/usePagedList';
@@ -68,7 +69,8 @@ export interface IncomeReceipt {
 export const RECEIPT_TITLE = 'Quorvane货款进账单（电子版）';
 export const RECEIPT_NOTE = '重要提示：此单为网上电子单据打印，请勿重复记账。';
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+// A wire value as text; an object or a list where a text belongs reads as missing.
+const text = fieldText;
 
 /** The income receipt's blocks; `amount` is the amount line as the screen words it. */
 export function receiptBlocks(receipt: IncomeReceipt, number: unknown, amount: string): SheetBlock[] {
