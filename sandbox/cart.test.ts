@@ -87,12 +87,17 @@ describe('the trading hours', () => {
   });
 });
 
+type PreviewContract = { fphm: string; signaddr: string; hzdm: string; mxTmpList: { mfphm: string; price: number }[] };
+
+/** The creation list the phone builds from the preview: every line with delivery mode 1, at the preview's price. */
+const bills = (contracts: PreviewContract[]) =>
+  contracts.map((c) => ({ fphm: c.fphm, signaddr: c.signaddr, mxlist: c.mxTmpList.map((l) => ({ mxfphm: l.mfphm, jsprice: l.price, thfs: 1 })) }));
+
 describe('contracts from the cart', () => {
   const PREVIEW = '/mobile/hang/buy/createbill/previewMore';
   const LOAD = '/mobile/hang/buy/createbill/getpreviewData';
   const CREATE = '/mobile/hang/buy/createbill/createMoreBill';
   type Item = { hzdm: string; mergeId: string; xgsl: string; xgzl: string };
-  type PreviewContract = { fphm: string; signaddr: string; hzdm: string; mxTmpList: { mfphm: string; price: number }[] };
 
   /** The preview items of seeded lines by resource line id, as the phone sends them. */
   const items = (...gplss: string[]): Item[] =>
@@ -102,9 +107,6 @@ describe('contracts from the cart', () => {
     });
   const preview = (list: unknown, user = 'buyer01') => sb.post(PREVIEW, { token: tokens[user], jsonstring: JSON.stringify(list) });
   const load = async (mfphm: string): Promise<PreviewContract[]> => (await sb.post(LOAD, { token: tokens.buyer01, mfphm })).json.data;
-  /** The creation list the phone builds from the preview: every line with delivery mode 1, at the preview's price. */
-  const bills = (contracts: PreviewContract[]) =>
-    contracts.map((c) => ({ fphm: c.fphm, signaddr: c.signaddr, mxlist: c.mxTmpList.map((l) => ({ mxfphm: l.mfphm, jsprice: l.price, thfs: 1 })) }));
   const create = (mfphm: string, list: unknown, user = 'buyer01') =>
     sb.post(CREATE, { token: tokens[user], mfphm, jsonstring: list === '' ? '' : JSON.stringify(list), blsfs: '' });
   const contractsOf = () =>
@@ -187,5 +189,46 @@ describe('contracts from the cart', () => {
     const { mfphm, contracts } = await previewOf('GP2001002-01');
     setListingWithdrawn(db(), 'GP2001002', true);
     expect((await create(mfphm, bills(contracts))).json).toMatchObject({ status: -1, message: '所选资源的挂牌已撤牌，请删除后重试' });
+  });
+});
+
+describe('contracts from listed lines', () => {
+  const DETAIL = '/mobile/base/hang/buy/listdetail';
+  const ADD = '/mobile/hang/buy/shopping/add';
+  type ListingLine = { GPLS: string; MERGEID: string; emptyStat: string };
+
+  it('sells the listing’s line: the listing shows it sold and another buyer’s cart can no longer take it', async () => {
+    const detail = async () => (await sb.post(DETAIL, { token: tokens.buyer01, groupid: '5001' })).json.data.detaillist as ListingLine[];
+    const [first] = await detail();
+    for (const user of ['buyer01', 'buyer02']) {
+      const added = await sb.post(ADD, {
+        token: tokens[user],
+        hangGroupid: '5001',
+        Jsonstring: JSON.stringify([{ gpls: first.GPLS, mergeId: first.MERGEID, type: 'zycg' }]),
+      });
+      expect(added.json.status, added.body).toBe(0);
+    }
+    const itemFor = (hydm: string) => {
+      const line = cartLinesOf(db(), hydm).find((l) => l.gpls === first.GPLS)!;
+      return [{ hzdm: line.hzdm, mergeId: line.gpls, xgsl: line.sl1, xgzl: line.sl2 }];
+    };
+    const previewBuyer02 = (await sb.post('/mobile/hang/buy/createbill/previewMore', { token: tokens.buyer02, jsonstring: JSON.stringify(itemFor('HY1002')) })).json;
+    const mfphm = (await sb.post('/mobile/hang/buy/createbill/previewMore', { token: tokens.buyer01, jsonstring: JSON.stringify(itemFor('HY1001')) })).json.data;
+    const contracts = (await sb.post('/mobile/hang/buy/createbill/getpreviewData', { token: tokens.buyer01, mfphm })).json.data as PreviewContract[];
+    const jsonstring = JSON.stringify(bills(contracts));
+    expect((await sb.post('/mobile/hang/buy/createbill/createMoreBill', { token: tokens.buyer01, mfphm, jsonstring, blsfs: '' })).json.status).toBe(0);
+
+    expect((await detail())[0].emptyStat).toBe('0');
+    expect((await sb.post('/mobile/hang/buy/createbill/previewMore', { token: tokens.buyer02, jsonstring: JSON.stringify(itemFor('HY1002')) })).json).toMatchObject({
+      status: -1,
+      message: '所选资源已售出，请删除后重试',
+    });
+    // A preview made before the sale makes nothing either.
+    const stale = (await sb.post('/mobile/hang/buy/createbill/getpreviewData', { token: tokens.buyer02, mfphm: previewBuyer02.data })).json.data as typeof contracts;
+    const staleBills = JSON.stringify(bills(stale));
+    expect((await sb.post('/mobile/hang/buy/createbill/createMoreBill', { token: tokens.buyer02, mfphm: previewBuyer02.data, jsonstring: staleBills, blsfs: '' })).json).toMatchObject({
+      status: -1,
+      message: '所选资源已售出，请删除后重试',
+    });
   });
 });

@@ -16,6 +16,7 @@ import { ReplyError, withMessage } from '../../core/reply.ts';
 import { msgShortOfFunds } from '../auction/joins.ts';
 import { createContract } from '../contracts/index.ts';
 import { availableFen } from '../funds/index.ts';
+import { markLinesSold } from '../listing/index.ts';
 import { MSG_NO_PERMISSION } from '../members.ts';
 import type { CartLineRow } from './lines.ts';
 import { isMarketOpen, marketHoursOf, msgMarketClosed } from './marketHours.ts';
@@ -34,6 +35,8 @@ export const MSG_DELIVERY_MODE = '提货方式不正确';
 /** The only delivery mode the phone sends: no transport, consignee or agent data. */
 const THFS_SELF_PICKUP = 1;
 const MAX_ITEMS = 200;
+/** Listings and their resource lines are numbered. */
+const LISTED_ID = /^\d{1,15}$/;
 
 interface PreviewItem {
   hzdm: string;
@@ -74,26 +77,12 @@ const sameQuantity = (sent: string | number, stored: string): boolean => {
 
 const previewNumber = (prefix: string): string => `${prefix}${randomBytes(6).toString('hex').toUpperCase()}`;
 
-function hasTable(db: Database, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-}
-
-/** Whether the listing's resource line behind a cart line has been sold (when the listings are there). */
+/** Whether the listing's resource line behind a cart line has been sold to someone. */
 function isSold(db: Database, line: CartLineRow): boolean {
-  if (!hasTable(db, 'listing_resources')) return false;
   return (
     db
       .prepare('SELECT 1 FROM listing_resources WHERE CAST(groupid AS TEXT) = ? AND CAST(gpls AS TEXT) = ? AND sold_at IS NOT NULL')
       .get(line.groupid, line.gpls) !== undefined
-  );
-}
-
-function markSold(db: Database, line: CartLineRow, at: number): void {
-  if (!hasTable(db, 'listing_resources')) return;
-  db.prepare('UPDATE listing_resources SET sold_at = ? WHERE CAST(groupid AS TEXT) = ? AND CAST(gpls AS TEXT) = ? AND sold_at IS NULL').run(
-    at,
-    line.groupid,
-    line.gpls,
   );
 }
 
@@ -268,7 +257,8 @@ function createBills(db: Database, member: MemberRow, params: Params, now: numbe
           at: now,
         });
         for (const line of lines) {
-          markSold(db, line, now);
+          // Lines put in by the seed carry no listing of their own.
+          if (LISTED_ID.test(line.groupid) && LISTED_ID.test(line.gpls)) markLinesSold(db, line.groupid, [line.gpls], now);
           removeLine.run(line.pkid);
         }
         return fphm;
