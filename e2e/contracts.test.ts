@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
-import { byTest, inFront, photo, settled, windowOf } from './screens';
+import { byTest, inFront, photo, settled, still, windowOf } from './screens';
 
 const AWAITING_DELIVERY = 'HT2024120001';
 const DELIVERED = 'HT2024120003';
@@ -119,7 +119,17 @@ describe('the buyer', () => {
     await settled(page);
     await screenshot(page, 'my-pact-buyer');
     await byTest(list, 'state-select').locator('..').locator('.van-dropdown-menu__item').click();
-    await page.locator('.van-dropdown-item__option', { hasText: '已完成' }).click();
+    const finished = page.locator('.van-dropdown-item__option', { hasText: '已完成' });
+    await finished.waitFor();
+    // The options slide down: wait until they are the top element where they end up.
+    await page.waitForFunction(() => {
+      const option = document.querySelectorAll('.van-dropdown-item__option')[1];
+      const box = option?.getBoundingClientRect();
+      return !!box && option.contains(document.elementFromPoint(box.left + 20, box.top + box.height / 2));
+    });
+    await still(page);
+    await screenshot(page, 'my-pact-state-select');
+    await finished.click();
     await list.locator('[data-fphm="HT2024110004"]').waitFor();
     await settled(page);
     await screenshot(page, 'my-pact-finished');
