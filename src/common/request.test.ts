@@ -203,6 +203,22 @@ describe('a request whose outcome is a value', () => {
     expect(waiting.open).toBe(0);
   });
 
+  it.each([
+    [{ reason: '库存不足' }, ''],
+    [['库存', '不足'], ''],
+    [null, ''],
+    [false, ''],
+    [42, '42'],
+  ])('a message of the wrong type (%j) reaches the screen as text: %j', async (message, text) => {
+    scriptServer({ '/no': { status: -1, message } });
+    expect(await PostValue(BASE + '/no', {})).toEqual({ ok: true, reply: { status: -1, message: text } });
+  });
+
+  it('a JSON list instead of the reply object counts as a failure', async () => {
+    scriptServer({ '/x': [{ status: 0 }] });
+    expect(await PostValue(BASE + '/x', {}, { quiet: true })).toMatchObject({ ok: false, kind: 'parse' });
+  });
+
   it.each(['timeout', 'network', 'http', 'parse'] as const)('a %s failure is a value and a toast unless quiet', async (fail) => {
     scriptServer({ '/x': { fail } });
     const loud = await PostValue(BASE + '/x', {});

@@ -49,7 +49,18 @@ export function buildParams(url: string, jsonData: Params | null | undefined): P
 }
 
 function isReply(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The reply as the screens read it: its message is always text (a message of
+ * another type from a broken server would show as "[object Object]" or "null").
+ */
+function readReply(value: Record<string, unknown>): ServerReply {
+  const { message } = value;
+  if (message === undefined || typeof message === 'string') return value as unknown as ServerReply;
+  const text = typeof message === 'number' && Number.isFinite(message) ? String(message) : '';
+  return { ...value, message: text } as unknown as ServerReply;
 }
 
 async function runHandler(handler: () => void | Promise<void>): Promise<void> {
@@ -74,7 +85,7 @@ async function send(
     const request: TransportRequest = { url: Url, body: encodeForm(buildParams(Url, jsonData)), timeoutMs: timeOutSec };
     const outcome = await transport()(request);
     if (outcome.ok && isReply(outcome.json)) {
-      const reply = outcome.json as unknown as ServerReply;
+      const reply = readReply(outcome.json);
       if (reply.status === C_RES_LOGIN_OVERDUE) {
         void openSignInForEndedSession();
       } else if (succCallBak) {
