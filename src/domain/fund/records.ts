@@ -5,9 +5,10 @@
 import Decimal from 'decimal.js';
 import { formatAmount, readAmount } from '@/common/amount';
 import { formatDate, ShowNullValue } from '@/common/format';
+import { fieldText } from '@/domain/fields';
 
 const isMissing = (value: unknown): boolean => value === null || value === undefined;
-const text = (value: unknown): string => (isMissing(value) ? '' : String(value));
+const text = fieldText;
 /** The wire sends codes as numbers or texts; they compare as texts. */
 const same = (value: unknown, code: string | number): boolean => text(value) === String(code);
 

@@ -3,6 +3,7 @@
 import Decimal from 'decimal.js';
 import { readAmount } from '@/common/amount';
 import { C_DATA_NOIMAGE } from '@/common/constant';
+import { fieldText } from '@/domain/fields';
 import { badgeOf, bargainText, listingPicture, listingPriceText, plainFixed, ratioText, type ListingBadge } from './market';
 
 export interface ListingLine {
@@ -105,7 +106,7 @@ export function depositText(htrate: unknown, price00: unknown, sl2: unknown): st
 
 export const lineDeposit = (line: Pick<ListingLine, 'HTRATE' | 'PRICE00' | 'SL2'>): string => depositText(line.HTRATE, line.PRICE00, line.SL2);
 
-const asReceived = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const asReceived = fieldText;
 
 export interface LineView {
   gpls: string;

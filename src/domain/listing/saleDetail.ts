@@ -3,6 +3,7 @@
 // whether the listing can be edited on the phone.
 import type Decimal from 'decimal.js';
 import { readAmount } from '@/common/amount';
+import { fieldText } from '@/domain/fields';
 import { C_DATA_NOIMAGE, C_M_HANG_SELL_LIST_DETAIL, C_M_HANG_SELL_UNHANG_SOURCE_LIST } from '@/common/constant';
 import { depositText, type Fact } from './listingDetail';
 import { bargainText, groupedFixed, plainFixed, ratioText } from './market';
@@ -47,7 +48,7 @@ export function readGroupedAmount(value: unknown): Decimal | null {
   return readAmount(typeof value === 'string' ? value.replace(/,/g, '') : value);
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+const text = fieldText;
 
 export function resourcesOf(data: unknown): SellerResource[] {
   if (!Array.isArray(data)) return [];
