@@ -418,11 +418,11 @@ export function runDesk(db: Database, now: number, delayMs: number | null = desk
   if (delayMs === null) return;
   const due = db
     .prepare(
-      `SELECT fphm FROM fund_recharges WHERE status IN (1, 2) AND COALESCE(date2, date1) + ? <= ?
+      `SELECT fphm FROM fund_recharges WHERE status IN (?, ?) AND COALESCE(date2, date1) + ? <= ?
        UNION ALL
-       SELECT fphm FROM fund_drawings WHERE status IN (1, 2) AND COALESCE(date2, date1) + ? <= ?`,
+       SELECT fphm FROM fund_drawings WHERE status IN (?, ?) AND COALESCE(date2, date1) + ? <= ?`,
     )
-    .all(delayMs, now, delayMs, now) as { fphm: string }[];
+    .all(RECHARGE_STATUS.FILED, RECHARGE_STATUS.ACCEPTED, delayMs, now, DRAWING_STATUS.FILED, DRAWING_STATUS.ACCEPTED, delayMs, now) as { fphm: string }[];
   for (const { fphm } of due) {
     // A step taken late still follows its predecessor by the delay.
     decide(db, fphm, 'accept', now);

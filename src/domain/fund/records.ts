@@ -4,7 +4,7 @@
 // the client acts on.
 import Decimal from 'decimal.js';
 import { formatAmount, readAmount } from '@/common/amount';
-import { formatDate, ShowNullValue } from '@/common/format';
+import { formatDate } from '@/common/format';
 import { fieldText } from '@/domain/fields';
 
 const isMissing = (value: unknown): boolean => value === null || value === undefined;
@@ -53,6 +53,10 @@ export function paymentDetail(row: PaymentMovement): PaymentDetail {
   if (same(row.typ, 1)) return { sheet: 'income', fphm: text(row.extbill) };
   return { sheet: 'expense', pkid: text(row.pkid) };
 }
+
+/** A deposit and withdrawal record of money in (`flag` 1); any other is money out. */
+export const FLOW_IN = 1;
+export const isMoneyIn = (flag: unknown): boolean => same(flag, FLOW_IN);
 
 /** "收" for income, "支" for expenditure, else nothing. */
 export const paymentKind = (typ: unknown): string => (same(typ, 1) ? '收' : same(typ, 2) ? '支' : '');
@@ -224,6 +228,3 @@ export const drawingStateText = (row: DrawingRecord): string =>
   same(row.status, DRAWING_STATE.REFUSED) ? `理由：${text(row.res)}` : text(row.statusStr);
 
 export const canCancelDrawing = (row: DrawingRecord): boolean => same(row.status, DRAWING_STATE.FILED);
-
-/** A missing value shown as nothing (the lists' empty-value rule). */
-export const shown = (value: unknown): string => ShowNullValue(value);
