@@ -108,7 +108,8 @@ const billOf = (row: Pick<LedgerEntry, 'fphm' | 'trayid' | 'entryid'>): string =
 function companyName(db: Database, hydm: string | null): string {
   if (!hydm) return PLATFORM_NAME;
   const row = db.prepare('SELECT mbname FROM companies WHERE hydm = ?').get(hydm) as { mbname: string } | undefined;
-  return row?.mbname ?? hydm;
+  // A counterparty that is no member is the platform itself (a fee).
+  return row?.mbname ?? PLATFORM_NAME;
 }
 
 function ownEntry(db: Database, member: MemberRow, pkid: number): LedgerEntry {
