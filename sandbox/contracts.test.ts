@@ -64,6 +64,29 @@ describe('contract lists', () => {
     expect(rows.get(SEED_CONTRACT.deliveryRecorded)).toMatchObject({ status00: 410, stzl: 1230.25, kdzl: 1234.5 });
   });
 
+  it('pages by ten, newest first, without repeating a row', async () => {
+    const { db: d, clock } = sb.app.sandbox;
+    d.transaction(() => {
+      for (let i = 0; i < 8; i += 1) {
+        createContract(d, {
+          fphm: `HTP${i}`,
+          sellerHydm: 'HY2001',
+          buyerHydm: 'HY1001',
+          source: { kind: 'cart', groupid: `GP${i}` },
+          lines: [{ pm: '废铝', quantity: '1', weight: '1', unitPrice: '100' }],
+          deposit: { amount: '10', held: 'lock' },
+          at: clock.now() - i * 1000,
+        });
+      }
+    })();
+    const pageOf = async (n: string) => (await sb.post('/mobile/contract/lists/type/0', { token: tokens.buyer01, flag: '1', pageNumber: n })).json.data;
+    const first = await pageOf('1');
+    const second = await pageOf('2');
+    expect([first.result.length, first.lastPage, second.result.length, second.lastPage]).toEqual([10, false, 3, true]);
+    expect(first.result.slice(0, 3).map((r: { fphm: string }) => r.fphm)).toEqual(['HTP0', 'HTP1', 'HTP2']);
+    expect(new Set([...first.result, ...second.result].map((r: { fphm: string }) => r.fphm)).size).toBe(13);
+  });
+
   it('a flag other than 1 or 2 is refused', async () => {
     const { json } = await sb.post('/mobile/contract/lists/type/0', { token: tokens.buyer01, flag: "1' OR 1=1" });
     expect(json.status).toBe(-1);
