@@ -73,6 +73,18 @@ describe('the withdrawal form', () => {
     expect([value('amt'), value('khzh')]).toEqual(['', '']);
   });
 
+  it('a burst of taps on "提交提款单" sends one request', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    t = await open({ [SAVE]: { hold: new Promise((resolve) => (answer = resolve)) } });
+    await t.choose('bank', YHXX);
+    await t.type('amt', '10');
+    for (let i = 0; i < 3; i++) await t.tap('submit');
+    answer({ status: 0, message: '提款申请提交成功', data: null });
+    await t.app.settle();
+    expect(t.sent(SAVE)).toHaveLength(1);
+    expect(t.confirms).toHaveLength(1);
+  });
+
   it('a refused request shows the server\'s message and keeps the form', async () => {
     t = await open({ [SAVE]: refused('可用资金不足') });
     await t.choose('bank', YHXX);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { goBack } from '@/platform/windows';
 import { ok, refused, unmountApp } from '@/test/harness';
 import { numbered, openFund, type FundTest } from './testing';
 
@@ -66,6 +67,14 @@ describe('the detail sheets', () => {
     expect(['合同号码：', '标段号码：', '合同金额：', '服务费金额：', '收取方式：', '收取金额：', '收取比例：', '收取时间：'].map(t.line)).toEqual([
       'HT1', 'TR231101', '286,000.00', '429.00', '按合同金额收取', '', '1.50‰', '2026-12-12 10:00:00',
     ]);
+  });
+
+  it('the back key closes an open sheet before it leaves the screen', async () => {
+    t = await open({ [FEE]: ok(FEE_INFO) });
+    await t.tapRow(0);
+    goBack();
+    await t.app.settle();
+    expect([t.sheetShown(), t.app.front()]).toEqual([false, 'money-detail']);
   });
 
   it('the fee sheet is emptied when it opens and stays empty with the toast of a refused reply', async () => {

@@ -39,6 +39,18 @@ describe('the funds overview', () => {
     expect(t.toasts).toEqual(['网络不给力，重试一下亲~~']);
   });
 
+  it('a reply of an earlier visit does not overwrite the figures of the newer one', async () => {
+    t = await open(ok({ dptBean: BEAN }));
+    let late: (value: unknown) => void = () => undefined;
+    t.app.server.reply(MONEY, { hold: new Promise((resolve) => (late = resolve)) });
+    await t.tap('refresh');
+    t.app.server.reply(MONEY, ok({ dptBean: { accamtStr: '1.00', freeamtStr: '1.00', lockamtStr: '0.00' } }));
+    await t.app.open('my-money', 'Init_Page');
+    late(ok({ dptBean: BEAN }));
+    await t.app.settle();
+    expect(figures()).toEqual(['1.00', '1.00', '0.00']);
+  });
+
   it.each([
     ['open-money-detail', 'money-detail'],
     ['open-money-lock', 'money-lock'],
