@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '@/platform/dialogs';
+import { setMedia } from '@/platform/media';
 import { failCompressions, resetCompressions } from '@/test/fakeCompressor';
 import {
   captureToasts,
   mountApp,
   ok,
+  pictureFile,
   refused,
   scriptMedia,
   screenTester,
@@ -175,6 +177,18 @@ describe('pact-voucher', () => {
     await screen.tap('confirm');
     expect(toasts).toEqual(['查询失败']);
     expect(received).toEqual([]);
+  });
+
+  it('a picture picked for one contract is not sent once the screen shows another', async () => {
+    await openVouchers(voucherServer([]));
+    let deliver!: (files: File[]) => void;
+    setMedia({ takePhoto: () => Promise.resolve(null), pickImages: () => new Promise((resolve) => (deliver = resolve)) });
+    await addFromGallery();
+    await app.open('pact-voucher', 'voucher-upload', { fphm: 'HT2' });
+    deliver([pictureFile()]);
+    await app.settle();
+    expect(app.server.calls(UPLOAD)).toHaveLength(0);
+    expect(toasts).toEqual([]);
   });
 
   it('a new opening starts from the add control only, whatever the previous contract showed', async () => {
