@@ -6,6 +6,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
 import { Contacts } from '@capacitor-community/contacts';
 import { FileOpener } from '@capacitor-community/file-opener';
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { NativeSettings } from 'capacitor-native-settings';
 import { C_ANDROID_PERMISSION_CAMERA, C_ANDROID_PERMISSION_READ_CONTACTS, C_ANDROID_PERMISSION_WRITE_EXTERNAL_STORAGE, C_TIM_IOS_URL } from '@/common/constant';
@@ -31,8 +32,9 @@ vi.mock('@capacitor-community/contacts', () => ({ Contacts: { checkPermissions: 
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: vi.fn() } }));
 vi.mock('@capacitor/filesystem', async (original) => ({
   ...(await original<typeof import('@capacitor/filesystem')>()),
-  Filesystem: { checkPermissions: vi.fn(), downloadFile: vi.fn() },
+  Filesystem: { checkPermissions: vi.fn(), mkdir: vi.fn(), getUri: vi.fn() },
 }));
+vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: { downloadFile: vi.fn() } }));
 vi.mock('capacitor-native-settings', async (original) => ({
   ...(await original<typeof import('capacitor-native-settings')>()),
   NativeSettings: { openAndroid: vi.fn(), openIOS: vi.fn() },
@@ -58,7 +60,9 @@ beforeEach(() => {
   vi.mocked(Contacts.checkPermissions).mockResolvedValue({ contacts: 'granted' });
   vi.mocked(FileOpener.open).mockResolvedValue();
   vi.mocked(Filesystem.checkPermissions).mockResolvedValue({ publicStorage: 'granted' });
-  vi.mocked(Filesystem.downloadFile).mockResolvedValue({ path: LOCAL });
+  vi.mocked(Filesystem.mkdir).mockResolvedValue();
+  vi.mocked(Filesystem.getUri).mockResolvedValue({ uri: LOCAL });
+  vi.mocked(FileTransfer.downloadFile).mockResolvedValue({ path: LOCAL });
   vi.mocked(NativeSettings.openAndroid).mockResolvedValue({ status: true });
   vi.mocked(NativeSettings.openIOS).mockResolvedValue({ status: true });
   vi.mocked(confirmDialog).mockResolvedValue(false);
@@ -111,14 +115,17 @@ describe('PDF documents', () => {
   it('on Android downloads the document into the app\'s cache, then hands it to the system viewer', async () => {
     await phone('android');
     await OpenPDF(PDF);
-    expect(Filesystem.downloadFile).toHaveBeenCalledWith({ url: PDF, path: 'downloads/sample.pdf', directory: Directory.Cache, recursive: true });
+    expect(Filesystem.getUri).toHaveBeenCalledWith({ path: 'downloads/sample.pdf', directory: Directory.Cache });
+    expect(FileTransfer.downloadFile).toHaveBeenCalledWith({ url: PDF, path: LOCAL });
     expect(FileOpener.open).toHaveBeenCalledWith({ filePath: LOCAL, contentType: 'application/pdf', openWithDefault: true });
+    expect(vi.mocked(FileTransfer.downloadFile).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(FileOpener.open).mock.invocationCallOrder[0]);
     expect(alertMessage).not.toHaveBeenCalled();
     expect(DoOpenPage).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a failed download', () => vi.mocked(Filesystem.downloadFile).mockRejectedValue(Object.assign(new Error('HTTP 404'), { status: 404 })), '文件下载失败，请稍后重试'],
+    ['a download the server refused', () => vi.mocked(FileTransfer.downloadFile).mockRejectedValue(Object.assign(new Error('HTTP error'), { code: 'OS-PLUG-FLTR-0010', data: { httpStatus: 404 } })), '文件下载失败，请稍后重试'],
+    ['a download without a connection', () => vi.mocked(FileTransfer.downloadFile).mockRejectedValue(Object.assign(new Error('offline'), { code: 'OS-PLUG-FLTR-0008' })), '文件下载失败，请稍后重试'],
     ['a phone without a PDF viewer', () => vi.mocked(FileOpener.open).mockRejectedValue(new Error('Activity not found')), '打开文件失败，请尝试手动打开。文件路径：' + LOCAL],
   ])('on Android %s alerts its message', async (_, fail, message) => {
     fail();
@@ -131,14 +138,14 @@ describe('PDF documents', () => {
     vi.mocked(Filesystem.checkPermissions).mockResolvedValue({ publicStorage: 'denied' });
     await phone('android');
     await OpenPDF(PDF);
-    expect(Filesystem.downloadFile).not.toHaveBeenCalled();
+    expect(FileTransfer.downloadFile).not.toHaveBeenCalled();
   });
 
   it('on iPhone opens the app\'s viewer screen and downloads nothing', async () => {
     await phone('ios');
     await OpenPDF(PDF);
     expect(DoOpenPage).toHaveBeenCalledWith('open-pdf', 'OpenPDF', { pdfUrl: PDF });
-    expect(Filesystem.downloadFile).not.toHaveBeenCalled();
+    expect(FileTransfer.downloadFile).not.toHaveBeenCalled();
     expect(FileOpener.open).not.toHaveBeenCalled();
   });
 

@@ -1,11 +1,13 @@
 // The phone's services in the Android and iPhone packages: permissions read
 // from the plugins that use them, the app's settings page, other apps and the
-// system browser by link, PDF downloads handed to the system viewer.
+// system browser by link, PDF downloads (the file-transfer plugin, into a
+// folder of the Filesystem plugin) handed to the system viewer.
 import type { PermissionState } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
 import { Contacts } from '@capacitor-community/contacts';
 import { FileOpener } from '@capacitor-community/file-opener';
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { browserDevice, type Device, type DownloadResult } from '../device';
@@ -39,8 +41,9 @@ export function downloadName(url: string): string {
   return safe === '' ? 'document.pdf' : safe;
 }
 
+/** The HTTP status a failed download ended with; 0 when no reply came. */
 function statusOf(error: unknown): number {
-  const status = (error as { status?: unknown; data?: { status?: unknown } } | null)?.status;
+  const status = (error as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus;
   return typeof status === 'number' ? status : 0;
 }
 
@@ -91,14 +94,14 @@ export function createNativeDevice(kind: PhoneKind): NativeDevice {
       }
     },
     async downloadFile(url): Promise<DownloadResult> {
+      const path = `${DOWNLOAD_FOLDER}/${downloadName(url)}`;
       try {
-        const result = await Filesystem.downloadFile({
-          url,
-          path: `${DOWNLOAD_FOLDER}/${downloadName(url)}`,
-          directory: DOWNLOAD_DIRECTORY,
-          recursive: true,
+        await Filesystem.mkdir({ path: DOWNLOAD_FOLDER, directory: DOWNLOAD_DIRECTORY, recursive: true }).catch(() => {
+          // Already there.
         });
-        return { status: 200, path: result.path ?? '' };
+        const { uri } = await Filesystem.getUri({ path, directory: DOWNLOAD_DIRECTORY });
+        const result = await FileTransfer.downloadFile({ url, path: uri });
+        return { status: 200, path: result.path ?? uri };
       } catch (error) {
         return { status: statusOf(error), path: '' };
       }
