@@ -1,4 +1,5 @@
 // @vitest-environment node
+import Decimal from 'decimal.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_MEMBERS } from './modules/members.ts';
 import { chargeServiceFee, feeByRatio, ledgerOf } from './modules/funds/index.ts';
@@ -62,8 +63,9 @@ describe('the overview', () => {
     const bean = await overview('buyer01');
     expect(bean.freeamtStr).toBe('1,234,567.89');
     expect(bean.freeamt).toBe(1234567.89);
-    expect(bean.lockamt * 100).toBeCloseTo(locked_fen);
-    expect(Math.round(bean.accamt * 100)).toBe(balance_fen + locked_fen);
+    const fen = (yuan: number) => new Decimal(yuan).times(100).toNumber();
+    expect(fen(bean.lockamt)).toBe(locked_fen);
+    expect(fen(bean.accamt)).toBe(balance_fen + locked_fen);
     for (const m of SEED_MEMBERS) expectFiguresFromLedger(m.company.hydm);
   });
 
@@ -266,6 +268,23 @@ describe('statements', () => {
     const bill = (await call('buyer01', 'checkBillInfo', { pkid: String(fees[0].pkid) })).data;
     expect(bill).toMatchObject({ extbill: 'HT2412000101', typ: 2, zcamt: 429, dfmc: 'Quorvane交易中心' });
     expect((await call('buyer02', 'checkBillInfo', { pkid: String(fees[0].pkid) })).status).toBe(-1);
+  });
+
+  it('runs each balance on from the one before by the movement between them', async () => {
+    await recharge('88.8');
+    await decide((await newest('zftz/list')).fphm, 'complete');
+    await drawing('10.01');
+    await decide((await newest('drawing/list')).fphm, 'complete');
+    const rows = (await call('buyer01', 'paymentDetails', { pageNumber: '1', type: '0' })).data.result as {
+      sramt: number;
+      zcamt: number;
+      cumulativeSum: number;
+    }[];
+    for (let i = 0; i + 1 < rows.length; i++) {
+      const moved = new Decimal(rows[i].sramt).minus(rows[i].zcamt);
+      expect(new Decimal(rows[i + 1].cumulativeSum).plus(moved).toFixed(2)).toBe(new Decimal(rows[i].cumulativeSum).toFixed(2));
+    }
+    expect(rows[0]).toMatchObject({ zcamt: 10.01 });
   });
 
   it.each([
