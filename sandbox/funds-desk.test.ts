@@ -90,7 +90,7 @@ describe('recharge notices', () => {
     expect((await decide(filed.fphm, 'accept')).json.data.status).toBe(4);
     expect(fundsOf(sb, 'HY1001').balance_fen).toBe(before + 123_456);
     const receipt = (await call('buyer01', 'kxmx/showInfo', { fphm: filed.fphm })).data;
-    expect(receipt).toMatchObject({ fphm: filed.fphm, amt: 1234.56, fkbk: '中国工商银行', fkfs: '电汇', mbcode: 'HY1001' });
+    expect(receipt).toMatchObject({ fphm: filed.fphm, extbill: filed.fphm, amt: 1234.56, fkbk: '中国工商银行', fkfs: '电汇', mbcode: 'HY1001' });
     expect(await decide(filed.fphm, 'accept')).toMatchObject({ json: { status: -1 } });
     expectFiguresFromLedger('HY1001');
   });

@@ -148,6 +148,8 @@ function receiptOf(db: Database, member: MemberRow, fphm: string) {
   if (flow) {
     return {
       fphm: flow.fphm,
+      // The payment details read the number as extbill, the deposit and withdrawal records as fphm.
+      extbill: flow.fphm,
       fkhm: flow.fkhm,
       fkzh: flow.fkzh,
       fkbk: flow.fkbk,
@@ -167,6 +169,7 @@ function receiptOf(db: Database, member: MemberRow, fphm: string) {
   if (!received) return null;
   return {
     fphm,
+    extbill: fphm,
     fkhm: companyName(db, received.counterparty),
     fkzh: received.counterparty ? cardnoOf(received.counterparty) : '',
     fkbk: PLATFORM_NAME,
