@@ -37,7 +37,7 @@ export function contractForAward(db: Database, award: AwardRecord): string {
   const join = db.prepare('SELECT locked_fen FROM tray_joins WHERE trayid = ? AND hydm = ?').get(award.trayid, award.buyerHydm) as
     | { locked_fen: number }
     | undefined;
-  return createContract(db, {
+  const fphm = createContract(db, {
     fphm: award.fphm,
     sellerHydm: award.sellerHydm,
     buyerHydm: award.buyerHydm,
@@ -57,4 +57,7 @@ export function contractForAward(db: Database, award: AwardRecord): string {
     deposit: { amount: fenToText(join?.locked_fen ?? 0), held: { purpose: FUND_PURPOSE.BUYER_AUCTION_DEPOSIT, trayid: award.trayid } },
     at: award.at,
   });
+  // The deposit now belongs to the contract, which releases it at settlement: the join holds none any more.
+  db.prepare('UPDATE tray_joins SET locked_fen = 0 WHERE trayid = ? AND hydm = ?').run(award.trayid, award.buyerHydm);
+  return fphm;
 }
