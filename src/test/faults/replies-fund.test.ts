@@ -1,0 +1,3 @@
+import { describeReplies } from './replySuite';
+
+describeReplies('fund');
