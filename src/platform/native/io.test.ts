@@ -133,17 +133,19 @@ describe('camera and gallery', () => {
     expect(await nativeMedia.takePhoto()).toBeNull();
   });
 
-  it('the gallery gives the picked pictures in order, at most as many as the list takes', async () => {
+  it('the gallery is limited to what the list takes and gives every picked picture in order', async () => {
     vi.mocked(Camera.pickImages).mockResolvedValue({
       photos: ['a', 'b', 'c'].map((name) => ({ webPath: `https://localhost/_capacitor_file_/${name}.png`, format: 'png' })),
     });
     const files = await nativeMedia.pickImages({ multiple: true, max: 2 });
     expect(Camera.pickImages).toHaveBeenCalledWith({ quality: 100, limit: 2 });
+    // A picker that ignored the limit: the list sees all three and refuses them with its limit toast.
     expect(vi.mocked(fetch).mock.calls.map(([path]) => path)).toEqual([
       'https://localhost/_capacitor_file_/a.png',
       'https://localhost/_capacitor_file_/b.png',
+      'https://localhost/_capacitor_file_/c.png',
     ]);
-    expect(files).toHaveLength(2);
+    expect(files).toHaveLength(3);
   });
 
   it('one picture from the gallery uses the single picker', async () => {

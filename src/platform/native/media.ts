@@ -60,8 +60,7 @@ export const nativeMedia: Media = {
     } catch {
       return [];
     }
-    // The phone's picker can return more than the limit (older Android pickers ignore it).
-    if (max > 0) photos = photos.slice(0, max);
+    // An older Android picker may ignore the limit: the list itself refuses a pick above it.
     const files: File[] = [];
     for (const [index, photo] of photos.entries()) files.push(await fileOf(photo, index));
     return files;
