@@ -221,6 +221,12 @@ describe('receipt', () => {
       ['payment', 3_677],
     ]);
     expect((await detail(SEED_CONTRACT.delivered, tokens.buyer01)).data.htbean).toMatchObject({ status: 600, status00: 600, htokamt: 18384 });
+    // The buyer's fee is a service fee with its rule, for its sheet.
+    const fee = await sb.post('/mobile/fund/serveFeeInfo', { token: tokens.buyer01, fphm: SEED_CONTRACT.delivered });
+    expect(fee.json.data).toMatchObject({
+      contract: { fphm: SEED_CONTRACT.delivered, htamt: 18384, sxfamt1: 36.77 },
+      resultck: { buyerReferto: 2, buyerType: 1, buyerRatio: 2 },
+    });
     expect((await settle(SEED_CONTRACT.delivered)).json).toMatchObject({ status: -1, message: '合同已确认收货' });
   });
 

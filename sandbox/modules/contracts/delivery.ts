@@ -9,7 +9,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../../core/endpoint.ts';
 import { ReplyError } from '../../core/reply.ts';
-import { availableFen, FUND_KIND, postFunds } from '../funds/index.ts';
+import { availableFen, chargeServiceFee, FUND_KIND, postFunds } from '../funds/index.ts';
 import { lineTotalFen, milliToNumber, releaseHeldDeposit, toMilli } from './create.ts';
 import { contractFor, linesOf, type ContractRow } from './records.ts';
 import { CONTRACT_STAGE, CONTRACT_STATUS, OPEN_BILL_STATES, SERVICE_FEE_PER_MILLE, STATUS_TEXT } from './schema.ts';
@@ -98,6 +98,9 @@ export function amountDueFen(db: Database, fphm: string): { dueFen: number; nego
   }
   return { dueFen, negotiated };
 }
+
+/** `blly`: where a contract came from; an auction's carries its lot number. */
+const CONTRACT_ORIGIN = { AUCTION: 2, CART: 5 } as const;
 
 const feeOf = (amountFen: number): number => Number((BigInt(amountFen) * BigInt(SERVICE_FEE_PER_MILLE) + 500n) / 1000n);
 
@@ -188,7 +191,17 @@ export function registerDeliveryEndpoints(app: FastifyInstance): void {
         };
         move(c.buyer_hydm, FUND_KIND.PAYMENT, dueFen, c.seller_hydm, '合同货款支付');
         move(c.seller_hydm, FUND_KIND.RECEIPT, dueFen, c.buyer_hydm, '合同货款收入');
-        move(c.buyer_hydm, FUND_KIND.PAYMENT, fee, 'platform', '合同服务费');
+        // The buyer's fee with the rule it followed, so it shows among the service fees with its sheet.
+        chargeServiceFee(db, {
+          hydm: c.buyer_hydm,
+          fphm,
+          trayid: c.source_kind === 'auction' ? c.source_id : undefined,
+          blly: c.source_kind === 'auction' ? CONTRACT_ORIGIN.AUCTION : CONTRACT_ORIGIN.CART,
+          htamtFen: dueFen,
+          rule: { type: 'ratio', permille: String(SERVICE_FEE_PER_MILLE) },
+          referto: 2,
+          at,
+        });
         move(c.seller_hydm, FUND_KIND.PAYMENT, fee, 'platform', '合同服务费');
         db.prepare(
           `UPDATE contracts SET status = ?, status00 = ?, status_str = ?, finished = 1, htflag08 = 0, htflag14 = 0,

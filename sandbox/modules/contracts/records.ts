@@ -11,6 +11,9 @@ export interface ContractRow {
   fphm: string;
   seller_hydm: string;
   buyer_hydm: string;
+  source_kind: 'auction' | 'cart';
+  /** The tray or the cart group the contract came from. */
+  source_id: string;
   hzname: string;
   hyname: string;
   wbno02: string;
