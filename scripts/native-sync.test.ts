@@ -5,7 +5,7 @@
 // rules, with every plugin of package.json wired in. The web build is a small
 // stand-in: a second Vite build of this project at the same time is refused.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -56,10 +56,11 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 describe('cap sync', () => {
   it('changes none of the committed files of the native projects', () => {
     // The copy reaches the packages through a link, which the tool follows to
-    // the checkout's node_modules: those paths are read as the checkout's own.
+    // where they really are: those paths are read as the checkout's own.
+    const packages = realpathSync(join(ROOT, 'node_modules'));
     const asInCheckout = (file: string) =>
       read(file).replaceAll(
-        relative(join(project, dirname(file)), join(ROOT, 'node_modules')),
+        relative(join(project, dirname(file)), packages),
         relative(join(ROOT, dirname(file)), join(ROOT, 'node_modules')),
       );
     const changed = trackedNativeFiles().filter((file) => asInCheckout(file) !== readFileSync(join(ROOT, file), 'utf8'));
