@@ -32,6 +32,21 @@ describe('sanitizeHtml', () => {
   });
 });
 
+describe('pictures only from the configured servers', () => {
+  const servers = ['https://files.invalid/webresource/'];
+  it.each([
+    ['another host', '<img src="https://tracker.invalid/p.gif">', '<img>'],
+    ['another host without a scheme', '<img src="//tracker.invalid/p.gif">', '<img>'],
+    ['another port of the server', '<img src="https://files.invalid:8443/a.png">', '<img>'],
+    ['the file server', '<img src="https://files.invalid/webresource/a.png">', '<img src="https://files.invalid/webresource/a.png">'],
+    ['a relative path', '<img src="pics/a.png">', '<img src="pics/a.png">'],
+    ['a data picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+  ])('a picture from %s', (_, html, clean) => {
+    expect(sanitizeHtml(html, { pictureServers: servers })).toBe(clean);
+    expect(sanitizedParts(`<div id="amtdetail">${html}</div>`, ['amtdetail'], { pictureServers: servers }).amtdetail).toBe(clean);
+  });
+});
+
 describe('sanitizedParts', () => {
   it('finds parts by id or by tag name, cleaned and without the marking id', () => {
     const html =

@@ -31,10 +31,56 @@ export function withoutInlineStyles(html: string): string {
 
 const BASE: Config = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
 
-/** The markup with only basic formatting and pictures left, ready for `v-html`. */
-export function sanitizeHtml(html: string | null | undefined): string {
+export interface MarkupOptions {
+  /**
+   * The servers pictures may load from. A picture elsewhere loses its address:
+   * showing it would tell another host who reads the page. Relative addresses
+   * and data: pictures stay. Without the list every web address stays.
+   */
+  pictureServers?: readonly string[];
+}
+
+// Relative addresses resolve against this stand-in, so only absolute ones leave it.
+const RELATIVE_BASE = new URL('https://relative.invalid/');
+
+function dropForeignPictures(holder: DocumentFragment, servers: readonly string[]): void {
+  const allowed = [RELATIVE_BASE.origin, ...servers.map(originOf).filter((o): o is string => o !== null)];
+  for (const img of holder.querySelectorAll('img[src]')) {
+    let url: URL | null;
+    try {
+      url = new URL(img.getAttribute('src') ?? '', RELATIVE_BASE);
+    } catch {
+      url = null;
+    }
+    if (!url || (url.protocol !== 'data:' && !allowed.includes(url.origin))) img.removeAttribute('src');
+  }
+}
+
+function cleanOnce(html: string, options: MarkupOptions): string {
+  if (!options.pictureServers) return DOMPurify.sanitize(withoutInlineStyles(html), { ...BASE, RETURN_DOM_FRAGMENT: false });
+  const holder: DocumentFragment | null = DOMPurify.sanitize(withoutInlineStyles(html), { ...BASE, RETURN_DOM_FRAGMENT: true });
+  if (!holder) return '';
+  dropForeignPictures(holder, options.pictureServers);
+  const out = document.createElement('div');
+  out.appendChild(holder);
+  return out.innerHTML;
+}
+
+/**
+ * The markup with only basic formatting and pictures left, ready for `v-html`.
+ * Broken nesting can serialise into markup that parses differently the next
+ * time; the markup is cleaned again until it stays as it is, so what the screen
+ * parses is what was cleaned.
+ */
+export function sanitizeHtml(html: string | null | undefined, options: MarkupOptions = {}): string {
   if (typeof html !== 'string' || html === '') return '';
-  return DOMPurify.sanitize(withoutInlineStyles(html), { ...BASE, RETURN_DOM_FRAGMENT: false });
+  let clean = cleanOnce(html, options);
+  for (let round = 0; round < 3; round++) {
+    const again = cleanOnce(clean, options);
+    if (again === clean) break;
+    clean = again;
+  }
+  return clean;
 }
 
 const PART_NAME = /^[a-z][a-z0-9-]*$/i;
@@ -43,7 +89,11 @@ const PART_NAME = /^[a-z][a-z0-9-]*$/i;
  * The cleaned inner markup of named parts of a body: an element whose id is the
  * name, or an element of that tag name. A part that is missing gives null.
  */
-export function sanitizedParts<N extends string>(html: string | null | undefined, names: readonly N[]): Record<N, string | null> {
+export function sanitizedParts<N extends string>(
+  html: string | null | undefined,
+  names: readonly N[],
+  options: MarkupOptions = {},
+): Record<N, string | null> {
   for (const name of names) if (!PART_NAME.test(name)) throw new TypeError(`not a part name: ${name}`);
   const parts = {} as Record<N, string | null>;
   const holder = typeof html === 'string' && html !== ''
@@ -57,7 +107,7 @@ export function sanitizedParts<N extends string>(html: string | null | undefined
     : null;
   for (const name of names) {
     const el = holder?.querySelector(`#${name}`) ?? holder?.querySelector(name) ?? null;
-    parts[name] = el ? sanitizeHtml(el.innerHTML) : null;
+    parts[name] = el ? sanitizeHtml(el.innerHTML, options) : null;
   }
   return parts;
 }

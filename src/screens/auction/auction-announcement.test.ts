@@ -66,7 +66,7 @@ const NOTICE = {
   ],
   addremark: '第一行\n第二行',
   content:
-    '<p>正文不显示</p><div id="amtdetail"><p>保证金<b>5000</b>元</p><img src="https://files.invalid/x.png" onerror="alert(1)"></div>' +
+    '<p>正文不显示</p><div id="amtdetail"><p>保证金<b>5000</b>元</p><img src="https://test.invalid/webresource/x.png" onerror="alert(1)"></div>' +
     '<div id="remarkdetail"><script>alert(2)</script><a href="javascript:alert(3)">详见附件</a></div>',
   auctionrule: '规则一\n规则二',
 };
@@ -142,7 +142,7 @@ describe('the auction announcement', () => {
     expect(q('addremark')!.textContent).toBe('第一行\n第二行');
     const remarks = q('remarks')!;
     expect(remarks.textContent).toContain('保证金和手续费:');
-    expect(q('amtdetail')!.innerHTML).toBe('<p>保证金<b>5000</b>元</p><img src="https://files.invalid/x.png">');
+    expect(q('amtdetail')!.innerHTML).toBe('<p>保证金<b>5000</b>元</p><img src="https://test.invalid/webresource/x.png">');
     expect(remarks.textContent).toContain('详细说明:');
     expect(q('remarkdetail')!.innerHTML).toBe('详见附件');
     expect(remarks.querySelector('script, [onerror], a')).toBeNull();
