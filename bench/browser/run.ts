@@ -2,7 +2,7 @@
 // The browser half of `npm run bench`: headless Chromium with DevTools
 // throttling against an in-process sandbox serving the build named by E2E_DIST
 // (default dist/, which `npm run bench` has just built). BENCH_SOAK_SECONDS
-// shortens the soak (default 300).
+// shortens the soak (default 300); BENCH_ONLY=cold,countdown,detail picks parts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,14 +15,17 @@ import { benchPhone, startBenchSandbox } from './phone';
 import { buildBenchPages } from './pages';
 
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 300);
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const wanted = (part: string) => !ONLY || ONLY.includes(part);
 
 test('browser benchmarks', async () => {
   const pagesDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-pages-'));
   const [browser, sandbox] = await Promise.all([launchBrowser(), startBenchSandbox(), buildBenchPages(pagesDir)]);
   const out: string[] = [];
   try {
-    out.push('== browser / cold start', ...(await benchColdStart(browser, sandbox)));
-    out.push('== browser / countdown', ...(await benchBrowserCountdown(browser, pagesDir)));
+    if (wanted('cold')) out.push('== browser / cold start', ...(await benchColdStart(browser, sandbox)));
+    if (wanted('countdown')) out.push('== browser / countdown', ...(await benchBrowserCountdown(browser, pagesDir)));
+    if (!wanted('detail')) return;
     seedBids(sandbox);
     const phone = await benchPhone(browser, sandbox, 'buyer01');
     await phone.context.addInitScript(watchPushes);

@@ -1,7 +1,8 @@
 // A list of 500 tray cards for the browser countdown benchmark. "#shared" runs
 // the app's own countdown (the cards' displays on the shared ticker); "#per-row"
 // is the baseline: the same cards, each display driven by its own interval timer
-// that formats and writes its text every second.
+// that formats and writes its text every second; "#per-row-plain" the same on
+// cards that lay out and paint even off screen, as a list without containment does.
 import { createApp, h } from 'vue';
 import 'vant/es/style/base.css';
 import '@/styles/theme.css';
@@ -40,7 +41,12 @@ const root = document.getElementById('app')!;
 root.style.cssText = 'height:100vh;overflow-y:auto';
 createApp({ render: () => h('div', items.map((item) => h(TrayCard, { key: item.trayid, item }))) }).mount(root);
 
-if (location.hash === '#per-row') {
+if (location.hash === '#per-row-plain') {
+  const style = document.createElement('style');
+  style.textContent = '.tray-card { content-visibility: visible !important; }';
+  document.head.appendChild(style);
+}
+if (location.hash.startsWith('#per-row')) {
   resetCountdowns();
   for (const span of root.querySelectorAll<HTMLElement>('.settime')) {
     const end = Number(span.getAttribute('endtime'));

@@ -4,6 +4,7 @@ import {
   activeCountdowns,
   countdown,
   resetCountdowns,
+  setCountdownFrames,
   setCountdownPainting,
   stopcountdown,
 } from '@/common/countdown';
@@ -80,14 +81,99 @@ describe('countdown display', () => {
     expect(other.textContent).toBe('');
   });
 
-  it('writes the text only when it changed', () => {
+  it('a second later only the seconds change, in the same text node', () => {
     const [span] = windowWithRows('main', [[PHONE_NOW + 10 * S, PHONE_NOW + 20 * S]]);
     countdown(document, 'settime');
+    const nodes = [...span.childNodes] as Text[];
     const writes = vi.spyOn(span, 'textContent', 'set');
     countdown(document, 'settime');
-    expect(writes).not.toHaveBeenCalled();
     vi.advanceTimersByTime(S);
-    expect(writes).toHaveBeenCalledExactlyOnceWith('00:00:09');
+    expect(span.textContent).toBe('00:00:09');
+    expect(writes).not.toHaveBeenCalled();
+    expect([...span.childNodes]).toEqual(nodes);
+    expect(nodes.map((n) => n.data)).toEqual(['', '00', ':', '00', ':', '09']);
+  });
+
+  it('a text written over the display by someone else is replaced at the next tick', () => {
+    const [span] = windowWithRows('main', [[PHONE_NOW - S, PHONE_NOW + 36 * 3600 * S + 10 * S]]);
+    countdown(document, 'settime');
+    span.textContent = '0';
+    vi.advanceTimersByTime(S);
+    expect(span.textContent).toBe('01天12:00:09');
+  });
+});
+
+describe('painting in frames and on screen only', () => {
+  /** An IntersectionObserver the test drives: it reports what the test says is on screen. */
+  function fakeObserver() {
+    let report: ((records: IntersectionObserverEntry[]) => void) | null = null;
+    const observed = new Set<Element>();
+    class Fake {
+      constructor(callback: (records: IntersectionObserverEntry[]) => void) {
+        report = callback;
+      }
+      observe(el: Element) {
+        observed.add(el);
+      }
+      unobserve(el: Element) {
+        observed.delete(el);
+      }
+      disconnect() {
+        observed.clear();
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', Fake);
+    return {
+      observed,
+      show(el: Element, isIntersecting: boolean) {
+        report?.([{ target: el, isIntersecting } as unknown as IntersectionObserverEntry]);
+      },
+    };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setCountdownFrames((pass) => pass());
+  });
+
+  it('a display off screen keeps its text and still runs its end action; it is up to date when it scrolls in', () => {
+    const io = fakeObserver();
+    const [on, off] = windowWithRows('main-price', [
+      [PHONE_NOW - S, PHONE_NOW + 60 * S],
+      [PHONE_NOW - S, PHONE_NOW + 2 * S],
+    ]);
+    const ended: HTMLElement[] = [];
+    countdown(document, 'settime', undefined, (el) => ended.push(el));
+    expect(io.observed).toEqual(new Set([on, off]));
+    io.show(off, false);
+    vi.advanceTimersByTime(S);
+    expect(on.textContent).toBe('00:00:59');
+    expect(off.textContent).toBe('00:00:02');
+    io.show(off, true);
+    expect(off.textContent).toBe('00:00:01');
+    io.show(off, false);
+    vi.advanceTimersByTime(S);
+    expect(ended).toEqual([off]);
+    expect(off.textContent).toBe('00:00:00');
+    expect(io.observed).toEqual(new Set([on]));
+  });
+
+  it('the start action runs at the tick; the texts change in the frame after it, once for every display', () => {
+    const frames: Array<() => void> = [];
+    setCountdownFrames((pass) => frames.push(pass));
+    const spans = windowWithRows('price-detail', [
+      [PHONE_NOW - S, PHONE_NOW + 60 * S],
+      [PHONE_NOW - S, PHONE_NOW + 30 * S],
+    ]);
+    const started = vi.fn();
+    countdown(document, 'settime', started);
+    started.mockClear();
+    vi.advanceTimersByTime(S);
+    expect(started).toHaveBeenCalledTimes(2);
+    expect(spans.map((s) => s.textContent)).toEqual(['00:01:00', '00:00:30']);
+    expect(frames).toHaveLength(1);
+    frames.shift()!();
+    expect(spans.map((s) => s.textContent)).toEqual(['00:00:59', '00:00:29']);
   });
 });
 

@@ -1,6 +1,9 @@
 // The countdowns of tray displays. One shared ticker, aligned to the phone's
 // second boundaries, drives every display of every window: a list of hundreds
-// of rows costs one timer, not one per row.
+// of rows costs one timer, not one per row. Each second it runs the start and
+// end actions of every display, then paints in one animation frame only the
+// displays on screen (an IntersectionObserver tells which), writing only the
+// segments whose text changed; a display is brought up to date as it scrolls in.
 //
 // Each display carries `startdate` and `endtime` (ms as decimal text). It counts
 // to the start, then to the end, and shows "00:00:00" after the end. The texts
@@ -24,7 +27,12 @@ interface Entry {
   startfun?: CountdownAction;
   endfun?: CountdownAction;
   group: WindowGroup;
+  /** The phone time of its next change (start or end reached); a tick does nothing else for it. */
+  dueAt: number;
 }
+
+/** Runs the paint pass; the browser's next animation frame unless a test or the benchmark sets another. */
+export type FrameScheduler = (pass: () => void) => void;
 
 const SECOND = 1000;
 const ZERO_TEXT = '00:00:00';
@@ -35,6 +43,74 @@ const hiddenWindows = new Set<string>();
 // Displays that ended while their window was hidden; they show zeros on return.
 const unpaintedEnds = new Map<HTMLElement, WindowGroup>();
 let timer: ReturnType<typeof setTimeout> | null = null;
+
+// The displays by their next change, earliest first (a binary heap; replaced entries are skipped when they come up).
+const dues: Entry[] = [];
+// Displays with a start action: it runs at every tick once the start has come.
+const acting = new Set<Entry>();
+
+function pushDue(entry: Entry): void {
+  let i = dues.push(entry) - 1;
+  while (i > 0) {
+    const parent = (i - 1) >> 1;
+    if (dues[parent].dueAt <= entry.dueAt) break;
+    dues[i] = dues[parent];
+    i = parent;
+  }
+  dues[i] = entry;
+}
+
+function popDue(): Entry | undefined {
+  const top = dues[0];
+  const last = dues.pop();
+  if (dues.length === 0 || !last) return top;
+  let i = 0;
+  for (;;) {
+    const left = 2 * i + 1;
+    if (left >= dues.length) break;
+    const child = left + 1 < dues.length && dues[left + 1].dueAt < dues[left].dueAt ? left + 1 : left;
+    if (dues[child].dueAt >= last.dueAt) break;
+    dues[i] = dues[child];
+    i = child;
+  }
+  dues[i] = last;
+  return top;
+}
+
+/** Replaced and stopped displays leave their place in the heap; once they outnumber the live ones, it is rebuilt. */
+function compactDues(): void {
+  if (dues.length <= 2 * entries.size + 32) return;
+  const live = dues.filter(isCurrent);
+  dues.length = 0;
+  for (const entry of live) pushDue(entry);
+}
+
+/** The displays whose change has come, each once. */
+function takeDue(phoneNow: number): Entry[] {
+  const taken = new Set<Entry>();
+  while (dues.length > 0 && dues[0].dueAt <= phoneNow) {
+    const entry = popDue()!;
+    if (isCurrent(entry) && entry.dueAt <= phoneNow) taken.add(entry);
+  }
+  return [...taken];
+}
+
+// Displays on screen (or not yet reported off it: without an observer every display counts as shown).
+const shown = new Set<Entry>();
+let observer: IntersectionObserver | null = null;
+// Rows a little below the fold are brought up to date before they scroll in.
+const OBSERVER_MARGIN = '200px 0px';
+
+const nextFrame: FrameScheduler = (pass) => void requestAnimationFrame(() => pass());
+const defaultFrames = (): FrameScheduler => (typeof requestAnimationFrame === 'function' ? nextFrame : (pass) => pass());
+let frames: FrameScheduler = defaultFrames();
+let framePending = false;
+let framePhoneNow = 0;
+
+/** Replaces the frame scheduler (null: the browser's); tests paint at once. */
+export function setCountdownFrames(next: FrameScheduler | null): void {
+  frames = next ?? defaultFrames();
+}
 
 function readTime(text: string | null): number {
   const ms = Number(text ?? '0');
@@ -56,8 +132,61 @@ function isPainting(group: WindowGroup): boolean {
   return group.windowId === null || !hiddenWindows.has(group.windowId);
 }
 
+// "01天12:05:09": the days, hours, minutes and seconds as text nodes of their own.
+const SEGMENTS = /^(\d+天)?(\d{2}):(\d{2}):(\d{2})$/;
+const segmentNodes = new WeakMap<HTMLElement, Text[]>();
+
+function segmentsOf(el: HTMLElement): Text[] {
+  const known = segmentNodes.get(el);
+  if (known && known[0].parentNode === el && el.childNodes.length === known.length) return known;
+  const doc = el.ownerDocument;
+  const nodes = ['', '', ':', '', ':', ''].map((text) => doc.createTextNode(text));
+  el.replaceChildren(...nodes);
+  segmentNodes.set(el, nodes);
+  return nodes;
+}
+
+function write(node: Text, text: string): void {
+  if (node.data !== text) node.data = text;
+}
+
+/** Writes a display's text; only the segments that changed are touched. */
 function paint(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
+  const parts = SEGMENTS.exec(text);
+  if (!parts) {
+    segmentNodes.delete(el);
+    if (el.textContent !== text) el.textContent = text;
+    return;
+  }
+  const [days, hours, , minutes, , seconds] = segmentsOf(el);
+  write(days, parts[1] ?? '');
+  write(hours, parts[2]);
+  write(minutes, parts[3]);
+  write(seconds, parts[4]);
+}
+
+function textAt(entry: Entry, phoneNow: number): string {
+  return countdownText((entry.towardsEnd ? entry.end : entry.start) - phoneNow);
+}
+
+function onIntersection(records: IntersectionObserverEntry[]): void {
+  const phoneNow = Date.now();
+  for (const record of records) {
+    const entry = entries.get(record.target as HTMLElement);
+    if (!entry) continue;
+    if (!record.isIntersecting) {
+      shown.delete(entry);
+      continue;
+    }
+    shown.add(entry);
+    if (isPainting(entry.group)) paint(entry.el, textAt(entry, phoneNow));
+  }
+}
+
+function observe(el: HTMLElement): void {
+  if (typeof IntersectionObserver !== 'function') return;
+  observer ??= new IntersectionObserver(onIntersection, { rootMargin: OBSERVER_MARGIN });
+  observer.observe(el);
 }
 
 function runAction(action: CountdownAction, el: HTMLElement): void {
@@ -71,50 +200,87 @@ function runAction(action: CountdownAction, el: HTMLElement): void {
   }
 }
 
-function drop(entry: Entry): void {
+function drop(entry: Entry, keepObserving = false): void {
   entries.delete(entry.el);
   entry.group.entries.delete(entry.el);
+  shown.delete(entry);
+  acting.delete(entry);
+  if (!keepObserving) observer?.unobserve(entry.el);
+  if (entries.size === 0) dues.length = 0;
 }
 
 function isCurrent(entry: Entry): boolean {
   return entries.get(entry.el) === entry;
 }
 
+/** Start or end reached by the phone's clock: ends the display (false) or turns it towards the end. */
+function turn(entry: Entry, phoneNow: number, serverNow: number): boolean {
+  const target = entry.towardsEnd ? entry.end : entry.start;
+  if (phoneNow < target) return true;
+  if (serverNow >= entry.end) {
+    drop(entry);
+    if (isPainting(entry.group)) paint(entry.el, ZERO_TEXT);
+    else unpaintedEnds.set(entry.el, entry.group);
+    if (entry.endfun) runAction(entry.endfun, entry.el);
+    return false;
+  }
+  entry.towardsEnd = true;
+  return true;
+}
+
+/** The start action once the server clock has reached the start; false when it restarted or stopped the display. */
+function act(entry: Entry, serverNow: number): boolean {
+  if (!entry.startfun || serverNow < entry.start) return true;
+  runAction(entry.startfun, entry.el);
+  return isCurrent(entry);
+}
+
+/** When the display changes next; past its end by the phone but not yet by the server, it looks again each tick. */
+function planNext(entry: Entry, phoneNow: number): void {
+  const target = entry.towardsEnd ? entry.end : entry.start;
+  entry.dueAt = target > phoneNow ? target : phoneNow + 1;
+  pushDue(entry);
+}
+
 /** One step of one display at the given phone and server times. */
-function step(entry: Entry, phoneNow: number, serverNow: number): void {
+function step(entry: Entry, phoneNow: number, serverNow: number, paintNow: boolean): void {
   if (!entry.el.isConnected) {
     drop(entry);
     return;
   }
-  const target = entry.towardsEnd ? entry.end : entry.start;
-  if (phoneNow >= target) {
-    if (serverNow >= entry.end) {
-      drop(entry);
-      if (isPainting(entry.group)) paint(entry.el, ZERO_TEXT);
-      else unpaintedEnds.set(entry.el, entry.group);
-      if (entry.endfun) runAction(entry.endfun, entry.el);
-      return;
-    }
-    entry.towardsEnd = true;
-  }
-  if (entry.startfun && serverNow >= entry.start) {
-    runAction(entry.startfun, entry.el);
-    // The action may have restarted or stopped this display.
-    if (!isCurrent(entry)) return;
-  }
-  if (isPainting(entry.group)) {
-    paint(entry.el, countdownText((entry.towardsEnd ? entry.end : entry.start) - phoneNow));
+  if (!turn(entry, phoneNow, serverNow) || !act(entry, serverNow)) return;
+  planNext(entry, phoneNow);
+  if (paintNow && isPainting(entry.group)) paint(entry.el, textAt(entry, phoneNow));
+}
+
+function paintPass(): void {
+  framePending = false;
+  for (const entry of shown) {
+    if (isPainting(entry.group) && entry.el.isConnected) paint(entry.el, textAt(entry, framePhoneNow));
   }
 }
 
-/** One tick over every display. Exported for the benchmark; the ticker calls it. */
+/**
+ * One tick: the displays whose start or end has come, the start actions of
+ * running displays, then one paint pass over the displays on screen. Exported for the benchmark; the ticker calls it.
+ */
 export function tickCountdowns(): void {
   const phoneNow = Date.now();
   const serverNow = phoneNow + serverOffset();
-  // A snapshot: displays registered by an action during this tick had their step.
-  for (const entry of Array.from(entries.values())) {
-    if (isCurrent(entry)) step(entry, phoneNow, serverNow);
+  // A removed row is dropped without its end action.
+  for (const entry of entries.values()) if (!entry.el.isConnected) drop(entry);
+  compactDues();
+  // Snapshots: displays registered by an action during this tick had their step.
+  const due = takeDue(phoneNow);
+  for (const entry of due) if (isCurrent(entry)) step(entry, phoneNow, serverNow, false);
+  const stepped = new Set(due);
+  for (const entry of Array.from(acting)) {
+    if (isCurrent(entry) && !stepped.has(entry)) act(entry, serverNow);
   }
+  framePhoneNow = phoneNow;
+  if (framePending || shown.size === 0) return;
+  framePending = true;
+  frames(paintPass);
 }
 
 function onTimer(): void {
@@ -130,7 +296,8 @@ function schedule(): void {
 
 function register(el: HTMLElement, startfun: CountdownAction | undefined, endfun: CountdownAction | undefined): Entry {
   const earlier = entries.get(el);
-  if (earlier) drop(earlier);
+  // A display started again keeps its place with the observer.
+  if (earlier) drop(earlier, true);
   unpaintedEnds.delete(el);
   const entry: Entry = {
     el,
@@ -140,9 +307,14 @@ function register(el: HTMLElement, startfun: CountdownAction | undefined, endfun
     startfun,
     endfun,
     group: groupFor(el),
+    dueAt: 0,
   };
   entries.set(el, entry);
   entry.group.entries.set(el, entry);
+  // Shown until the observer reports it off screen.
+  shown.add(entry);
+  if (startfun) acting.add(entry);
+  if (!earlier) observe(el);
   return entry;
 }
 
@@ -153,7 +325,7 @@ function startAll(list: HTMLElement[], startfun?: CountdownAction, endfun?: Coun
   const serverNow = phoneNow + serverOffset();
   // The first step at once: a running tray shows the time to its end, an ended one its zeros.
   for (const entry of registered) {
-    if (isCurrent(entry)) step(entry, phoneNow, serverNow);
+    if (isCurrent(entry)) step(entry, phoneNow, serverNow, true);
   }
   schedule();
 }
@@ -208,7 +380,7 @@ export function setCountdownPainting(windowId: string, painting: boolean): void 
   const phoneNow = Date.now();
   const group = groups.get(windowId);
   for (const entry of group?.entries.values() ?? []) {
-    paint(entry.el, countdownText((entry.towardsEnd ? entry.end : entry.start) - phoneNow));
+    if (shown.has(entry)) paint(entry.el, textAt(entry, phoneNow));
   }
   for (const [el, endedIn] of Array.from(unpaintedEnds)) {
     if (endedIn !== group) continue;
@@ -230,4 +402,10 @@ export function resetCountdowns(): void {
   groups.clear();
   hiddenWindows.clear();
   unpaintedEnds.clear();
+  shown.clear();
+  dues.length = 0;
+  acting.clear();
+  observer?.disconnect();
+  observer = null;
+  framePending = false;
 }
