@@ -1,5 +1,6 @@
 // A price push on a long price list: the time from a "1" frame arriving at the
-// buyer's bidding detail to its new row being in the DOM, with 500 bids shown.
+// buyer's bidding detail to its new row being in the DOM, with 500 bids (the
+// screen renders their first rows).
 import { nextTick } from 'vue';
 import { applyPricePush, boardFromList, type PriceEntry } from '@/domain/auction/pricePush';
 import { resetCountdowns } from '@/common/countdown';
@@ -44,7 +45,7 @@ export async function benchPricePush(): Promise<string[]> {
     const root = app.el('price-detail');
     const list = root.querySelector('[data-test="price-list"]')!;
     const socket = sockets.lastHandled();
-    if (!socket || list.querySelectorAll('[data-test="price-row"]').length !== ROWS) {
+    if (!socket || list.querySelectorAll('[data-test="price-row"]').length === 0) {
       throw new Error('the price list did not load');
     }
 
@@ -63,7 +64,7 @@ export async function benchPricePush(): Promise<string[]> {
     }
     const shownRows = list.querySelectorAll('[data-test="price-row"]').length;
     lines.push(
-      `push to row in DOM, ${ROWS}→${shownRows} rows, ${PUSHES} pushes: median ${ms(percentile(samples, 50))}, p95 ${ms(percentile(samples, 95))}, max ${ms(Math.max(...samples))}`,
+      `push to row in DOM, ${ROWS}→${ROWS + WARMUP + PUSHES} bids, ${shownRows} rows rendered, ${PUSHES} pushes: median ${ms(percentile(samples, 50))}, p95 ${ms(percentile(samples, 95))}, max ${ms(Math.max(...samples))}`,
     );
 
     // The pure step alone, for comparison: what the screen spends outside Vue.

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   applyPricePush,
   boardFromList,
+  MASKED_NAME,
   readPriceEntries,
+  shownPriceRows,
   startBoard,
   stepAmount,
   type PriceRow,
@@ -141,6 +143,27 @@ describe('a price push', () => {
 
   it('without an end keeps the end', () => {
     expect(applyPricePush(context([leader]), push({ enddate: undefined }))?.enddate).toBeNull();
+  });
+});
+
+describe('the rows a long list renders', () => {
+  const list = (owns: number[], length: number) =>
+    Array.from({ length }, (_, i) => ({
+      id: i + 1,
+      name: owns.includes(i) ? '华东再生资源有限公司' : MASKED_NAME,
+      state: (i === 0 ? '领先' : '落后') as PriceRow['state'],
+      price: `${1000 - i}元`,
+    }));
+  const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
+
+  it.each([
+    ['a short list whole', [], 3, 5, [1, 2, 3]],
+    ['the first rows of a long one', [], 8, 3, [1, 2, 3]],
+    ['the own best bid after them when it lies further down', [6, 7], 8, 3, [1, 2, 3, 7]],
+    ['nothing more when the own bid is among them', [1, 6], 8, 3, [1, 2, 3]],
+    ['the leader at least', [4], 8, 0, [1, 5]],
+  ])('%s', (_name, owns, length, count, expected) => {
+    expect(ids(shownPriceRows(list(owns, length), count))).toEqual(expected);
   });
 });
 

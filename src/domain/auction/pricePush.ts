@@ -177,3 +177,19 @@ export function stepAmount(amount: unknown, step: unknown, minimum: unknown, dir
   const next = amountOrZero(amount).plus(delta);
   return plain(Decimal.max(next, min));
 }
+
+/** How many rows of a price list are rendered at first; more follow as the list scrolls. */
+export const PRICE_ROWS_SHOWN = 30;
+
+/**
+ * The rows a buyer's list renders: the first `count` (the leader among them),
+ * and the member's own best bid after them when it lies further down, so it
+ * stays in sight. Other bidders' rows carry the masked name.
+ */
+export function shownPriceRows(rows: readonly PriceRow[], count: number): readonly PriceRow[] {
+  if (rows.length <= count) return rows;
+  const head = rows.slice(0, Math.max(1, count));
+  if (head.some((row) => row.name !== MASKED_NAME)) return head;
+  const own = rows.find((row, index) => index >= head.length && row.name !== MASKED_NAME);
+  return own ? [...head, own] : head;
+}

@@ -526,3 +526,78 @@ describe('price-detail: what a screen reader hears', () => {
     expect(news()).toBe('竞价已结束，您的出价最高');
   });
 });
+
+describe('price-detail: a long price list', () => {
+  /** 100 bids one step apart, the member's own the 60th. */
+  const longList = Array.from({ length: 100 }, (_, i) =>
+    i === 59 ? { hydm: 'HY1001', hyname: '华东再生资源有限公司', price: 5000 - i * 10 } : { hydm: 'HY2002', hyname: 'x', price: 5000 - i * 10 },
+  );
+  /** An IntersectionObserver the test drives: it tells every observer its targets are near. */
+  function nearObserver() {
+    const observers: Array<{ cb: (r: IntersectionObserverEntry[]) => void; targets: Set<Element> }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        targets = new Set<Element>();
+        constructor(readonly cb: (r: IntersectionObserverEntry[]) => void) {
+          observers.push(this);
+        }
+        observe(el: Element) {
+          this.targets.add(el);
+        }
+        unobserve(el: Element) {
+          this.targets.delete(el);
+        }
+        disconnect() {
+          this.targets.clear();
+        }
+      },
+    );
+    return () => {
+      for (const o of observers) for (const t of [...o.targets]) o.cb([{ target: t, isIntersecting: true } as unknown as IntersectionObserverEntry]);
+    };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('renders the first 30 rows and the own bid after them, with the whole list counted for screen readers', async () => {
+    await openDetail(joinedTray(), { '/bidding/pricelist': ok(longList) });
+    const shownRows = rows();
+    expect(shownRows).toHaveLength(31);
+    expect(shownRows[0]).toEqual(['***', '领先', '5000元']);
+    expect(shownRows[30]).toEqual(['华东再生资源有限公司', '落后', '4410元']);
+    const table = q('price-list')!;
+    expect(table.getAttribute('aria-rowcount')).toBe('101');
+    const indexes = [...table.querySelectorAll('[data-test="price-row"]')].map((r) => r.getAttribute('aria-rowindex'));
+    expect(indexes.slice(28)).toEqual(['30', '31', '61']);
+  });
+
+  it('adds rows as the end scrolls near until every bid shows; a push still leads the list', async () => {
+    const near = nearObserver();
+    await openDetail(joinedTray(), { '/bidding/pricelist': ok(longList) });
+    near();
+    await app.settle();
+    expect(rows()).toHaveLength(60);
+    near();
+    await app.settle();
+    near();
+    await app.settle();
+    expect(rows()).toHaveLength(100);
+    expect(q('price-list')!.querySelector('.detail__more-rows')).toBeNull();
+    await serverSends({ type: '1', trayid: 'T1', price: '5010', enddate: Date.now() + 7_200_000, hydm: 'HY2002', hyname: 'x' });
+    expect(rows().slice(0, 2)).toEqual([
+      ['***', '领先', '5010元'],
+      ['***', '落后', '5000元'],
+    ]);
+    expect(rows()).toHaveLength(101);
+  });
+
+  it('a new visit starts again from the first rows', async () => {
+    const near = nearObserver();
+    await openDetail(joinedTray(), { '/bidding/pricelist': ok(longList) });
+    near();
+    await app.settle();
+    expect(rows()).toHaveLength(60);
+    await app.open(SCREEN, 'bid_detail', { item: joinedTray(), fromUrl: 'main-price' });
+    expect(rows()).toHaveLength(31);
+  });
+});
