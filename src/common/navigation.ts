@@ -7,6 +7,7 @@ import {
   C_RES_LOAD_SUCCESS,
   C_TIMEOUT,
   LS_P_LOGIN,
+  LS_SIGN_IN_KEYS,
   LS_TOKEN,
   resolveServerConfig,
   type ScreenId,
@@ -54,9 +55,12 @@ export function onSessionEnd(listener: () => void): () => void {
 /**
  * A session ended (sign-out, the server's -99, a session the login gate found
  * refused): the sign-in screen shows without the password typed before, so a
- * shared phone cannot sign the previous member back in with one tap.
+ * shared phone cannot sign the previous member back in with one tap. The
+ * refused token and the member record go too: nothing of the ended session
+ * stays on the phone for the next one to read.
  */
 export function openSignInForEndedSession(): Promise<void> {
+  for (const key of LS_SIGN_IN_KEYS) SessionStore.removeItem(key);
   for (const listener of [...sessionEndListeners]) listener();
   return DoOpenPage(LS_P_LOGIN);
 }
