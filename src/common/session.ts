@@ -3,12 +3,6 @@
 // and the rows of the account screen.
 import md5 from 'blueimp-md5';
 import {
-  LS_FILE_SERVER_URL,
-  LS_LOGIN_SERVER_URL,
-  LS_PLATFORM,
-  LS_PUNISH,
-  LS_QUOTE,
-  LS_SERVER_URL,
   LS_SIGN_IN_KEYS,
   LS_USER_INFO,
   MSG_LOGIN_ERROR,
@@ -74,38 +68,8 @@ export function passwordDigest(password: string): string {
 
 // ---- start-up ----
 
-// The address reply (`data` of the published-addresses request) carries the
-// server bases, which the start-up screen applies, and the announcement pages,
-// which the home screen and the announcement screens apply.
-export const SERVER_ADDRESS_KEYS = [LS_SERVER_URL, LS_FILE_SERVER_URL, LS_LOGIN_SERVER_URL] as const;
-export const ANNOUNCEMENT_URL_KEYS = [LS_PLATFORM, LS_PUNISH, LS_QUOTE] as const;
-export type PublishedUrlKey = (typeof SERVER_ADDRESS_KEYS)[number] | (typeof ANNOUNCEMENT_URL_KEYS)[number];
-
-/**
- * Stores the fields `keys` of the address reply under their own names. One rule
- * for every field: a non-empty text is stored; a field that is absent, empty or
- * not a text keeps the value stored before. Gives false when `data` is not an
- * object (nothing to apply).
- */
-export function applyPublishedUrls(data: unknown, keys: readonly PublishedUrlKey[]): boolean {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
-  const fields = data as Record<string, unknown>;
-  for (const key of keys) {
-    const value = fields[key];
-    if (typeof value === 'string' && value !== '') SessionStore.setItem(key, value);
-  }
-  return true;
-}
-
-/**
- * The advertisement's seconds as a whole number. A missing or unreadable value
- * counts as 0, so the home screen opens at once rather than never.
- */
-export function adSeconds(showtime: unknown): number {
-  if (typeof showtime !== 'number' && typeof showtime !== 'string') return 0;
-  const n = Number.parseInt(String(showtime).trim(), 10);
-  return Number.isFinite(n) ? n : 0;
-}
+// The boot screen's rules live apart, so that it loads none of the sign-in and formatting code.
+export { ANNOUNCEMENT_URL_KEYS, adSeconds, applyPublishedUrls, SERVER_ADDRESS_KEYS, type PublishedUrlKey } from './published';
 
 // ---- account information ----
 

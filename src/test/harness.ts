@@ -1,6 +1,7 @@
 // Shared test helpers: scripted replies through the transport seam, the real
 // window manager mounted with real screens, stand-ins for the other screens,
 // page events, a screen read and used by its data-test names, record builders.
+import { resetHandedOver } from '@/common/published';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { vi } from 'vitest';
@@ -184,6 +185,7 @@ export function mountApp(
 export function unmountApp(app: MountedApp): void {
   app.wrapper.unmount();
   resetWindows();
+  resetHandedOver();
   setTransport(null);
   setUploader(null);
   setMedia(null);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as navigation from '@/common/navigation';
 import { SessionStore } from '@/platform/storage';
-import { mountApp, ok, refused, TEST_SERVER, unmountApp, type MountedApp, type Scripted } from '@/test/harness';
+import { mountApp, ok, refused, TEST_SERVER, trayItem, unmountApp, type MountedApp, type Scripted } from '@/test/harness';
 import { captureToasts, withStandIns } from './testing';
 
 const AD = { ad: '/ad/startup.svg', showtime: 3, banner: [] };
@@ -106,7 +106,9 @@ describe('the boot screen', () => {
     await boot({ '/mobile/base/getpuburl': reply, '/mobile/base/getAdsPic': ok({ ...AD, showtime: 0 }) });
     expect(toasts).toEqual([toast]);
     expect(app.front()).toBe('boot-screen');
-    expect(app.server.calls('/mobile/base/getAdsPic')).toHaveLength(0);
+    // The advertisement was asked for with the addresses, and is not shown without them.
+    expect(app.server.calls('/mobile/base/getAdsPic')).toHaveLength(1);
+    expect(app.el('boot-screen').querySelector('img.boot__ad')).toBeNull();
 
     const buttons = () => [...app.el('boot-screen').querySelectorAll('button')].filter((b) => b.textContent!.includes('重试'));
     app.server.reply('/mobile/base/getpuburl', ok({ server_url: 'https://new.invalid/trade' }));
@@ -123,5 +125,79 @@ describe('the boot screen', () => {
     home.click();
     await app.settle();
     expect(app.front()).toBe('main');
+  });
+
+  it('asks for the addresses and the advertisement together, and acts on the advertisement only after the addresses', async () => {
+    let answer!: (reply: unknown) => void;
+    const addresses = new Promise((resolve) => (answer = resolve));
+    app = mountApp(
+      { '/mobile/base/getpuburl': { hold: addresses }, '/mobile/base/getAdsPic': ok(AD) },
+      { loadScreen: withStandIns },
+    );
+    await app.open('boot-screen');
+    await app.window('boot-screen')!.loaded;
+    await app.settle();
+    expect(app.server.sent.map((r) => r.url.replace(TEST_SERVER, ''))).toEqual(['/mobile/base/getpuburl', '/mobile/base/getAdsPic']);
+    expect(skipText()).toBeNull();
+    answer(ok({ server_url: 'https://new.invalid/trade' }));
+    await app.settle();
+    expect(SessionStore.getItem('server_url')).toBe('https://new.invalid/trade');
+    expect(skipText()).toBe('3跳过');
+  });
+});
+
+describe('the boot screen and the home screen', () => {
+  const LIST = '/mobile/base/auction/buy/bout/list';
+
+  it('the home screen is prepared during the advertisement with its first list page, and asks for neither the banners nor the addresses again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    app = mountApp(
+      {
+        '/mobile/base/getpuburl': ok({ platform: 'https://p.invalid/platform.html', app_version: '9.0.0' }),
+        '/mobile/base/getAdsPic': ok({ ...AD, banner: ['/banner/b1.svg'] }),
+        [LIST]: ok({ result: [trayItem({ trayid: 'T1' })], lastPage: true }),
+      },
+      { store: { privacy: '1' } },
+    );
+    await app.open('boot-screen');
+    await app.window('boot-screen')!.loaded;
+    await app.settle();
+    await app.window('main')!.loaded;
+    await app.settle();
+    expect(app.front()).toBe('boot-screen');
+    expect(app.window('main')?.visible).toBe(false);
+    expect(app.server.calls(LIST)).toHaveLength(1);
+    expect(app.el('main').querySelector('[data-trayid="T1"]')).not.toBeNull();
+
+    await tick(3000);
+    expect(app.front()).toBe('main');
+    expect(app.server.calls('/mobile/base/getpuburl')).toHaveLength(1);
+    expect(app.server.calls('/mobile/base/getAdsPic')).toHaveLength(1);
+    expect(app.server.calls(LIST)).toHaveLength(1);
+    const banners = [...app.el('main').querySelectorAll('.home__banner-img')].map((img) => img.getAttribute('src'));
+    expect(banners).toEqual([TEST_SERVER + '/resources/banner/b1.svg']);
+    expect(SessionStore.getItem('platform')).toBe('https://p.invalid/platform.html');
+    expect(app.el('main').querySelector('.home__version-img')).not.toBeNull();
+  });
+
+  it('a home screen opened after a failed advertisement slides its placeholders without asking again', async () => {
+    app = mountApp(
+      {
+        '/mobile/base/getpuburl': ok({}),
+        '/mobile/base/getAdsPic': { fail: 'network' },
+        [LIST]: ok({ result: [], lastPage: true }),
+      },
+      { store: { privacy: '1' } },
+    );
+    await app.open('boot-screen');
+    await app.window('boot-screen')!.loaded;
+    await app.settle();
+    await app.window('main')!.loaded;
+    await app.settle();
+    expect(app.front()).toBe('main');
+    expect(app.server.calls('/mobile/base/getAdsPic')).toHaveLength(1);
+    expect(app.server.calls('/mobile/base/getpuburl')).toHaveLength(1);
+    const banners = [...app.el('main').querySelectorAll('.home__banner-img')].map((img) => img.getAttribute('src'));
+    expect(banners.every((src) => src?.includes('banner-placeholder'))).toBe(true);
   });
 });
