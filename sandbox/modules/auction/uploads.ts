@@ -49,16 +49,20 @@ export function checkBoutPictures(db: Database, hydm: string, paths: readonly st
   }
 }
 
-const MULTIPART_LIMIT_CODES = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT', 'FST_PROTO_VIOLATION']);
+/** What a picture upload carries: the text fields it was read for and the content of its `file` part. */
+export interface PictureUpload {
+  fields: Record<string, string>;
+  file: Buffer | null;
+}
 
-/** The `token` field and the content of the `file` part; other parts are read and dropped. */
-async function readUpload(request: FastifyRequest): Promise<{ token: string; file: Buffer | null }> {
-  let token = '';
+/** The named text fields and the first `file` part of a multipart body; other parts are read and dropped. */
+async function readPictureUpload(request: FastifyRequest, names: readonly string[]): Promise<PictureUpload> {
+  const fields: Record<string, string> = {};
   let file: Buffer | null = null;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
-        if (part.fieldname === 'token' && typeof part.value === 'string') token = part.value;
+        if (names.includes(part.fieldname) && typeof part.value === 'string') fields[part.fieldname] = part.value;
       } else if (part.fieldname === 'file' && file === null) {
         file = await part.toBuffer();
       } else {
@@ -68,40 +72,61 @@ async function readUpload(request: FastifyRequest): Promise<{ token: string; fil
   } catch (err) {
     const code = (err as { code?: string }).code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ReplyError(-1, MSG_PICTURE_TOO_LARGE);
-    if (MULTIPART_LIMIT_CODES.has(code) || code.startsWith('FST_')) throw new ReplyError(-1, MSG_UPLOAD_MALFORMED);
+    // The parts, files and fields limits and protocol violations all come as FST_ codes.
+    if (code.startsWith('FST_')) throw new ReplyError(-1, MSG_UPLOAD_MALFORMED);
     throw err;
   }
-  return { token, file };
+  return { fields, file };
 }
 
-export async function registerPictureUpload(app: FastifyInstance, sb: SandboxContext): Promise<void> {
+/** An upload's picture with its kind; an upload without one, or with anything but JPEG or PNG, is refused. */
+export function uploadedPicture(file: Buffer | null): { content: Buffer; ext: 'jpg' | 'png' } {
+  if (!file || file.length === 0) throw new ReplyError(-1, MSG_NO_PICTURE);
+  const ext = sniffPicture(file);
+  if (!ext) throw new ReplyError(-1, MSG_NOT_A_PICTURE);
+  return { content: file, ext };
+}
+
+/**
+ * A multipart POST of one picture at `path` with the text fields `names`.
+ * `handle` returns the reply's result; a ReplyError it throws becomes the failure reply.
+ */
+export async function registerPictureRoute(
+  app: FastifyInstance,
+  path: string,
+  names: readonly string[],
+  handle: (upload: PictureUpload) => unknown,
+): Promise<void> {
   // Multipart parsing only in this scope: every other endpoint stays form-encoded.
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       throwFileSizeLimit: true,
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 8, fieldSize: 4096 },
     });
-    scope.post(APP_CONTEXT + PICTURE_UPLOAD_PATH, async (request) => {
+    scope.post(APP_CONTEXT + path, async (request) => {
       try {
         if (!request.isMultipart()) throw new ReplyError(-1, MSG_NO_PICTURE);
-        const { token, file } = await readUpload(request);
-        const now = sb.clock.now();
-        const member = memberForToken(sb.db, token, now, sb.config);
-        if (!member) return failure(STATUS_SESSION_EXPIRED, MSG_SESSION_EXPIRED);
-        if (!isSeller(member)) throw new ReplyError(-1, MSG_NO_PERMISSION);
-        if (!file || file.length === 0) throw new ReplyError(-1, MSG_NO_PICTURE);
-        const ext = sniffPicture(file);
-        if (!ext) throw new ReplyError(-1, MSG_NOT_A_PICTURE);
-
-        const path = `${UPLOAD_FOLDER}/${randomBytes(16).toString('hex')}.${ext}`;
-        mkdirSync(join(sb.config.fileRoot, UPLOAD_FOLDER), { recursive: true });
-        writeFileSync(join(sb.config.fileRoot, path), file, { flag: 'wx' });
-        sb.db.prepare('INSERT INTO bout_uploads (path, hydm, uploaded_at) VALUES (?, ?, ?)').run(path, member.hydm, now);
-        return toReply(withMessage({ path }, '上传成功'));
+        return toReply(handle(await readPictureUpload(request, names)));
       } catch (err) {
         if (err instanceof ReplyError) return failure(err.status, err.message);
         throw err;
       }
     });
+  });
+}
+
+export async function registerPictureUpload(app: FastifyInstance, sb: SandboxContext): Promise<void> {
+  await registerPictureRoute(app, PICTURE_UPLOAD_PATH, ['token'], ({ fields, file }) => {
+    const now = sb.clock.now();
+    const member = memberForToken(sb.db, fields.token ?? '', now, sb.config);
+    if (!member) throw new ReplyError(STATUS_SESSION_EXPIRED, MSG_SESSION_EXPIRED);
+    if (!isSeller(member)) throw new ReplyError(-1, MSG_NO_PERMISSION);
+    const { content, ext } = uploadedPicture(file);
+
+    const path = `${UPLOAD_FOLDER}/${randomBytes(16).toString('hex')}.${ext}`;
+    mkdirSync(join(sb.config.fileRoot, UPLOAD_FOLDER), { recursive: true });
+    writeFileSync(join(sb.config.fileRoot, path), content, { flag: 'wx' });
+    sb.db.prepare('INSERT INTO bout_uploads (path, hydm, uploaded_at) VALUES (?, ?, ?)').run(path, member.hydm, now);
+    return withMessage({ path }, '上传成功');
   });
 }

@@ -8,12 +8,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../../core/context.ts';
-import { APP_CONTEXT, defineEndpoint } from '../../core/endpoint.ts';
-import { ReplyError, failure, toReply, withMessage } from '../../core/reply.ts';
-import { MAX_PICTURE_BYTES, MSG_NO_PICTURE, MSG_NOT_A_PICTURE, MSG_PICTURE_TOO_LARGE, MSG_UPLOAD_MALFORMED, sniffPicture } from '../auction/uploads.ts';
+import { defineEndpoint } from '../../core/endpoint.ts';
+import { ReplyError, withMessage } from '../../core/reply.ts';
+import { registerPictureRoute, uploadedPicture } from '../auction/uploads.ts';
 import { contractFor, MSG_NO_CONTRACT } from './records.ts';
 import { CONTRACT_STATUS, MAX_VOUCHERS } from './schema.ts';
 
@@ -27,29 +26,6 @@ interface VoucherRow {
   fmid: string;
   pathname: string;
   filename: string;
-}
-
-/** The contract number field and the content of the `file` part; other parts are read and dropped. */
-async function readVoucherUpload(request: FastifyRequest): Promise<{ contractNo: string; file: Buffer | null }> {
-  let contractNo = '';
-  let file: Buffer | null = null;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'contractNo' && typeof part.value === 'string') contractNo = part.value.trim();
-      } else if (part.fieldname === 'file' && file === null) {
-        file = await part.toBuffer();
-      } else {
-        part.file.resume();
-      }
-    }
-  } catch (err) {
-    const code = (err as { code?: string }).code ?? '';
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ReplyError(-1, MSG_PICTURE_TOO_LARGE);
-    if (code.startsWith('FST_')) throw new ReplyError(-1, MSG_UPLOAD_MALFORMED);
-    throw err;
-  }
-  return { contractNo, file };
 }
 
 export async function registerVoucherEndpoints(app: FastifyInstance, sb: SandboxContext): Promise<void> {
@@ -82,45 +58,30 @@ export async function registerVoucherEndpoints(app: FastifyInstance, sb: Sandbox
     return withMessage(null, '删除成功');
   });
 
-  // Multipart parsing only in this scope: every other endpoint stays form-encoded.
-  await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
-      throwFileSizeLimit: true,
-      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 8, fieldSize: 4096 },
-    });
-    scope.post(APP_CONTEXT + VOUCHER_UPLOAD_PATH, async (request) => {
-      try {
-        if (!request.isMultipart()) throw new ReplyError(-1, MSG_NO_PICTURE);
-        const { contractNo, file } = await readVoucherUpload(request);
-        if (!file || file.length === 0) throw new ReplyError(-1, MSG_NO_PICTURE);
-        const ext = sniffPicture(file);
-        if (!ext) throw new ReplyError(-1, MSG_NOT_A_PICTURE);
-        const db = sb.db;
-        const now = sb.clock.now();
-        const filename = `${randomBytes(16).toString('hex')}.${ext}`;
-        db.transaction(() => {
-          const c = db.prepare('SELECT status, isfrozen FROM contracts WHERE fphm = ?').get(contractNo) as
-            | { status: number; isfrozen: number }
-            | undefined;
-          if (!c) throw new ReplyError(-1, MSG_NO_CONTRACT);
-          if (c.status === CONTRACT_STATUS.REFUSED || c.isfrozen === 1) throw new ReplyError(-1, MSG_VOUCHER_CLOSED);
-          const { count } = db.prepare('SELECT COUNT(*) AS count FROM contract_vouchers WHERE fphm = ?').get(contractNo) as { count: number };
-          if (count >= MAX_VOUCHERS) throw new ReplyError(-1, MSG_VOUCHERS_FULL);
-          db.prepare('INSERT INTO contract_vouchers (fmid, fphm, pathname, filename, uploaded_at) VALUES (?, ?, ?, ?, ?)').run(
-            `FM${randomBytes(8).toString('hex').toUpperCase()}`,
-            contractNo,
-            VOUCHER_FOLDER,
-            filename,
-            now,
-          );
-          mkdirSync(join(sb.config.fileRoot, VOUCHER_FOLDER), { recursive: true });
-          writeFileSync(join(sb.config.fileRoot, VOUCHER_FOLDER, filename), file, { flag: 'wx' });
-        }).immediate();
-        return toReply(withMessage(null, '上传成功'));
-      } catch (err) {
-        if (err instanceof ReplyError) return failure(err.status, err.message);
-        throw err;
-      }
-    });
+  await registerPictureRoute(app, VOUCHER_UPLOAD_PATH, ['contractNo'], ({ fields, file }) => {
+    const contractNo = (fields.contractNo ?? '').trim();
+    const { content, ext } = uploadedPicture(file);
+    const db = sb.db;
+    const now = sb.clock.now();
+    const filename = `${randomBytes(16).toString('hex')}.${ext}`;
+    db.transaction(() => {
+      const c = db.prepare('SELECT status, isfrozen FROM contracts WHERE fphm = ?').get(contractNo) as
+        | { status: number; isfrozen: number }
+        | undefined;
+      if (!c) throw new ReplyError(-1, MSG_NO_CONTRACT);
+      if (c.status === CONTRACT_STATUS.REFUSED || c.isfrozen === 1) throw new ReplyError(-1, MSG_VOUCHER_CLOSED);
+      const { count } = db.prepare('SELECT COUNT(*) AS count FROM contract_vouchers WHERE fphm = ?').get(contractNo) as { count: number };
+      if (count >= MAX_VOUCHERS) throw new ReplyError(-1, MSG_VOUCHERS_FULL);
+      db.prepare('INSERT INTO contract_vouchers (fmid, fphm, pathname, filename, uploaded_at) VALUES (?, ?, ?, ?, ?)').run(
+        `FM${randomBytes(8).toString('hex').toUpperCase()}`,
+        contractNo,
+        VOUCHER_FOLDER,
+        filename,
+        now,
+      );
+      mkdirSync(join(sb.config.fileRoot, VOUCHER_FOLDER), { recursive: true });
+      writeFileSync(join(sb.config.fileRoot, VOUCHER_FOLDER, filename), content, { flag: 'wx' });
+    }).immediate();
+    return withMessage(null, '上传成功');
   });
 }
