@@ -33,9 +33,9 @@ import {
   type SellerFooter,
 } from '@/domain/auction/sellerDetail';
 import { isInTimedWindow } from '@/domain/auction/status';
-import { statusAtEnd, statusAtStart, type StatusPatch } from '@/domain/auction/trayDetail';
+import { statusAtEnd, statusAtStart } from '@/domain/auction/trayDetail';
 import { useBackAction } from '@/platform/windows';
-import { accepted } from './useTrayDetail';
+import { accepted, applyStatus, emptyTray } from './useTrayDetail';
 
 export type SellerDetailScreen =
   | 'price-detail-sale'
@@ -57,10 +57,6 @@ export interface SellerDetailOptions {
 
 /** The seller's state-changing sequences: one at a time. */
 export type SellerAction = 'edit' | 'submit' | 'withdraw';
-
-function emptyTray(btype: number): TrayItem {
-  return { trayid: '', boutid: '', btype, status: 0, startdate: 0, enddate: 0 };
-}
 
 export function useSellerDetail(options: SellerDetailOptions) {
   const cfg = useConfig();
@@ -105,15 +101,8 @@ export function useSellerDetail(options: SellerDetailOptions) {
 
   // -- the countdown's actions, by the server clock --
 
-  function applyStatus(patch: StatusPatch | null): void {
-    if (!patch) return;
-    // The start action runs at every tick: it only writes what it finds different.
-    if (state.tray.status !== patch.status) state.tray.status = patch.status;
-    if (state.tray.statusStr !== patch.statusStr) state.tray.statusStr = patch.statusStr;
-  }
-
-  const onStart = () => applyStatus(statusAtStart(state.tray, options.runningLabel));
-  const onEnd = () => applyStatus(statusAtEnd(state.tray));
+  const onStart = () => void applyStatus(state.tray, statusAtStart(state.tray, options.runningLabel));
+  const onEnd = () => void applyStatus(state.tray, statusAtEnd(state.tray));
 
   // -- the footer's actions --
 

@@ -53,8 +53,20 @@ export interface TrayDetailOptions {
 /** The state-changing sequences of the detail screens: one at a time. */
 export type DetailAction = 'join' | 'cancel' | 'bid' | 'quote' | 'withdraw';
 
-function emptyTray(btype: number): TrayItem {
+/** The record a visit without one shows. */
+export function emptyTray(btype: number): TrayItem {
   return { trayid: '', boutid: '', btype, status: 0, startdate: 0, enddate: 0 };
+}
+
+/**
+ * Writes a countdown's status change into the tray, or nothing without one.
+ * The start action runs at every tick: it only writes what it finds different.
+ */
+export function applyStatus(tray: TrayItem, patch: StatusPatch | null): boolean {
+  if (!patch) return false;
+  if (tray.status !== patch.status) tray.status = patch.status;
+  if (tray.statusStr !== patch.statusStr) tray.statusStr = patch.statusStr;
+  return true;
 }
 
 /**
@@ -124,20 +136,12 @@ export function useTrayDetail(options: TrayDetailOptions) {
 
   // -- the countdown's actions, by the server clock --
 
-  function applyStatus(patch: StatusPatch | null): boolean {
-    if (!patch) return false;
-    // The start action runs at every tick: it only writes what it finds different.
-    if (state.tray.status !== patch.status) state.tray.status = patch.status;
-    if (state.tray.statusStr !== patch.statusStr) state.tray.statusStr = patch.statusStr;
-    return true;
-  }
-
   function onStart(): void {
-    applyStatus(statusAtStart(state.tray, options.runningLabel));
+    applyStatus(state.tray, statusAtStart(state.tray, options.runningLabel));
   }
 
   function onEnd(): void {
-    if (applyStatus(statusAtEnd(state.tray))) state.joinPopup = false;
+    if (applyStatus(state.tray, statusAtEnd(state.tray))) state.joinPopup = false;
   }
 
   // -- joining --
