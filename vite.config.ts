@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { precompress } from './scripts/precompress';
 
 // Vant's icon font names a remote copy after its embedded one; the app's CSP
 // allows no remote fonts, so the remote source is dropped.
@@ -102,7 +103,7 @@ function webApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStylesOnImport(), dropRemoteIconFont(), ...webApp()],
+  plugins: [vue(), vantStylesOnImport(), dropRemoteIconFont(), ...webApp(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

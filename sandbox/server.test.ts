@@ -4,10 +4,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrCreateCertificate } from './core/cert.ts';
 import { startSandbox, type RunningSandbox } from './server.ts';
 import { createTestSandbox } from './test-support.ts';
+import { precompressFolder } from '../scripts/precompress.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-sandbox-https-'));
 let running: RunningSandbox;
@@ -91,6 +93,39 @@ describe('the built app', () => {
       const asset = await withApp.get('/assets/main.js');
       expect(asset.statusCode).toBe(200);
       expect(asset.headers['content-type']).toMatch(/javascript/);
+    } finally {
+      await withApp.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the build\u2019s compressed copies where accepted, and lets a browser keep hashed files for a year', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quorvane-sandbox-dist-'));
+    const dist = join(folder, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const code = 'export const rows = [' + '"a row",'.repeat(400) + '];';
+    writeFileSync(join(dist, 'assets', 'index-Bg7ZEE1s.js'), code);
+    precompressFolder(dist);
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("install", () => {});');
+    const withApp = await createTestSandbox({ dataDir: join(folder, 'data'), distDir: dist });
+    try {
+      const asset = (encoding: string) => withApp.get('/assets/index-Bg7ZEE1s.js', { 'accept-encoding': encoding });
+      const br = await asset('gzip, deflate, br');
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(br.rawPayload!).toString()).toBe(code);
+      expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(br.headers['vary']).toMatch(/accept-encoding/i);
+      const gz = await asset('gzip');
+      expect(gz.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(gz.rawPayload!).toString()).toBe(code);
+      const plain = await asset('identity');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(code);
+      expect(plain.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      // Names without a content hash are asked again at every start.
+      expect((await withApp.get('/sw.js')).headers['cache-control']).toBe('no-cache');
+      expect((await withApp.get('/')).headers['cache-control']).toBe('no-cache');
     } finally {
       await withApp.close();
       rmSync(folder, { recursive: true, force: true });

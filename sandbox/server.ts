@@ -117,6 +117,9 @@ function resolveConfig(opts: SandboxOptions): SandboxConfig {
   };
 }
 
+/** A built file whose name carries its content hash (Vite's assets/name-hash.ext). */
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8,}\.\w+$/;
+
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Quorvane sandbox</title></head>
@@ -203,7 +206,15 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   if (config.testControl) registerTestControl(app, sb);
 
   // The built app. "/" is answered here so that a missing build says so instead of a 404.
-  await serveFolder(app, { root: config.distDir, prefix: '/', decorateReply: true });
+  // Files under assets/ carry their content's hash in the name: a browser keeps them for a year.
+  // Everything else (index.html, the service worker, the manifest) is checked again at each start.
+  await serveFolder(app, {
+    root: config.distDir,
+    prefix: '/',
+    decorateReply: true,
+    preCompressed: true,
+    cacheControl: (path) => (HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+  });
   app.get('/', async (_request, reply) => {
     if (!existsSync(join(config.distDir, 'index.html'))) return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     return reply.header('cache-control', 'no-cache').sendFile('index.html', config.distDir);

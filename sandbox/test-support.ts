@@ -15,6 +15,8 @@ export interface Reply {
   statusCode: number;
   headers: Record<string, unknown>;
   body: string;
+  /** The body's bytes as sent (a compressed body stays compressed). */
+  rawPayload?: Buffer;
   /** The parsed body; undefined when it is not JSON. Tests read it field by field. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;
@@ -33,14 +35,14 @@ export interface TestSandbox {
   close(): Promise<void>;
 }
 
-function toReply(res: { statusCode: number; headers: Record<string, unknown>; body: string }): Reply {
+function toReply(res: { statusCode: number; headers: Record<string, unknown>; body: string; rawPayload?: Buffer }): Reply {
   let json: unknown;
   try {
     json = JSON.parse(res.body);
   } catch {
     json = undefined;
   }
-  return { statusCode: res.statusCode, headers: res.headers, body: res.body, json };
+  return { statusCode: res.statusCode, headers: res.headers, body: res.body, rawPayload: res.rawPayload, json };
 }
 
 export async function createTestSandbox(opts: SandboxOptions = {}): Promise<TestSandbox> {
