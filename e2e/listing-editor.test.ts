@@ -39,8 +39,8 @@ async function formValues(editor: Locator) {
     ratio: await inputOf(editor, 'txt_rate').inputValue(),
     yxq: await inputOf(editor, 'txt_yxq').inputValue(),
     jhrq: await inputOf(editor, 'txt_jhrq').inputValue(),
-    groups: await byTest(editor, 'group-line').locator('.listing__line-text').allInnerTexts(),
-    contact: await byTest(editor, 'contact-line').locator('.listing__line-text').innerText(),
+    groups: await byTest(editor, 'group-line').locator('.picked-lines__text').allInnerTexts(),
+    contact: await byTest(editor, 'contact-line').locator('.picked-lines__text').innerText(),
     resource: await byTest(editor, 'resource-line').innerText(),
     pictures: await byTest(editor, 'image-thumb').count(),
   };

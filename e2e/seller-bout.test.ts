@@ -41,10 +41,10 @@ async function formValues(editor: Locator) {
     mode: await checked('mode-row'),
     rule: await checked('rule-row'),
     deadline: await checked('deadline-row'),
-    groups: await byTest(editor, 'group-line').locator('.bout__line-text').allInnerTexts(),
+    groups: await byTest(editor, 'group-line').locator('.picked-lines__text').allInnerTexts(),
     start: await inputOf(editor, 'txt_sTime').inputValue(),
     end: await inputOf(editor, 'txt_eTime').inputValue(),
-    contact: await byTest(editor, 'contact-line').locator('.bout__line-text').innerText(),
+    contact: await byTest(editor, 'contact-line').locator('.picked-lines__text').innerText(),
     address: await inputOf(editor, 'txt_addr').inputValue(),
     tray: await byTest(editor, 'tray-line').innerText(),
     pictures: await byTest(editor, 'image-thumb').count(),
@@ -150,7 +150,7 @@ describe('a seller\u2019s bout', () => {
 
     await settled(page);
     await screenshot(page, 'seller-bout-editor');
-    await editor.locator('.bout__body').evaluate((body) => body.scrollTo(0, 0));
+    await editor.locator('.editor-page__body').evaluate((body) => body.scrollTo(0, 0));
     await screenshot(page, 'seller-bout-editor-top');
 
     // The confirmation sheet shows what will be saved.
