@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { X509Certificate } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:http2';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,6 +50,27 @@ describe('startSandbox', () => {
     const res = await httpsPost(`${running.url}/trade/mobile/base/getpuburl`, {});
     expect(res.status).toBe(200);
     expect(JSON.parse(res.body).data.server_url).toBe(`${running.url}/trade`);
+  });
+
+  it('answers HTTP/2 too, naming its own address from the :authority of the request', async () => {
+    const session = connect(running.url, { ca: cert });
+    try {
+      const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = session.request({ ':method': 'POST', ':path': '/trade/mobile/base/getpuburl', 'content-type': 'application/x-www-form-urlencoded' });
+        let status = 0;
+        let body = '';
+        req.setEncoding('utf8');
+        req.on('response', (headers) => (status = Number(headers[':status'])));
+        req.on('data', (chunk: string) => (body += chunk));
+        req.on('end', () => resolve({ status, body }));
+        req.on('error', reject);
+        req.end('');
+      });
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.body).data.server_url).toBe(`${running.url}/trade`);
+    } finally {
+      session.close();
+    }
   });
 
   it('keeps its certificate from start to start', async () => {

@@ -172,11 +172,14 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   }
 
   // No logger at all: request bodies carry passwords and tokens.
-  const app = Fastify({
-    logger: false,
-    bodyLimit: 2 * 1024 * 1024,
-    ...(opts.https ? { https: { key: opts.https.key, cert: opts.https.cert } } : {}),
-  }) as unknown as FastifyInstance;
+  const common = { logger: false, bodyLimit: 2 * 1024 * 1024 } as const;
+  // Over TLS, HTTP/2 for the page and its files (one connection, nothing queued behind six);
+  // the live channels' WebSocket upgrade and HTTP/1.1 clients are served on the same port.
+  const app = (
+    opts.https
+      ? Fastify({ ...common, http2: true, https: { allowHTTP1: true, key: opts.https.key, cert: opts.https.cert } })
+      : Fastify(common)
+  ) as unknown as FastifyInstance;
   app.decorate('sandbox', sb);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {

@@ -33,6 +33,8 @@ const HOST_RE = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-
  * a phone on the LAN is handed LAN addresses. A malformed Host falls back.
  */
 export function requestOrigin(request: FastifyRequest, fallback: string): string {
-  const host = request.headers.host;
+  // HTTP/2 names the host in its :authority pseudo-header.
+  const given = request.headers.host ?? request.headers[':authority'];
+  const host = typeof given === 'string' ? given : undefined;
   return host && HOST_RE.test(host) ? `https://${host}` : fallback;
 }
