@@ -1,10 +1,15 @@
 // The visit, "查询" and "清空" of a funds list with a filter panel: a visit
 // starts with an empty panel and page 1; "查询" closes the panel and loads
-// page 1; "清空" empties the panel and the paging without loading.
+// page 1; "清空" empties the panel and the paging without loading. A list of
+// requests also cancels one of them.
+import { C_RES_LOAD_SUCCESS, C_TIMEOUT } from '@/common/constant';
+import { useConfig } from '@/common/navigation';
+import { PostValue, ShowToast } from '@/common/request';
 import type { FilterPanel } from '@/common/useFilterPanel';
 import type { PagedList } from '@/common/usePagedList';
 import type { SubmitGuard } from '@/common/useSubmitGuard';
 import type { VisitGuard } from '@/common/useVisit';
+import { confirmDialog, type ConfirmOptions } from '@/platform/dialogs';
 
 export interface FundListOptions<F extends object, T> {
   panel: FilterPanel<F>;
@@ -24,10 +29,17 @@ export interface FundList {
   start(): void;
   query(): void;
   clear(): void;
+  /**
+   * "撤销通知": after the member confirms `question`, cancels the request
+   * `fphm` at `path`; the server's message, then page 1 again if it went
+   * through while the visit lasts. Under the guard's "cancel".
+   */
+  cancel(path: string, fphm: string, question: ConfirmOptions): Promise<boolean>;
 }
 
 export function useFundList<F extends object, T>(options: FundListOptions<F, T>): FundList {
   const { panel, list } = options;
+  const cfg = useConfig();
   return {
     start() {
       options.visit.start();
@@ -47,6 +59,18 @@ export function useFundList<F extends object, T>(options: FundListOptions<F, T>)
       panel.reset();
       options.forget?.();
       list.reset({ hold: true });
+    },
+    cancel(path, fphm, question) {
+      // A cancel always waits behind the guard: a list without one has none.
+      if (!options.guard) throw new Error('a funds list that cancels needs its submit guard');
+      return options.guard.run('cancel', async () => {
+        const ticket = options.visit.ticket();
+        if (!(await confirmDialog(question))) return;
+        const outcome = await PostValue(cfg.C_URL + path, { fphm }, { timeoutMs: C_TIMEOUT });
+        if (!outcome.ok) return;
+        ShowToast(outcome.reply.message);
+        if (outcome.reply.status === C_RES_LOAD_SUCCESS && ticket.current) await list.reload();
+      });
     },
   };
 }
