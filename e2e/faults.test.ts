@@ -96,6 +96,43 @@ describe('making contracts from the cart on a bad network', () => {
   }, 90_000);
 });
 
+describe('saving and submitting a bout on a bad network', () => {
+  it('-99 between the save and the submit: the sign-in screen, each request sent once, the typed name kept in the editor', async () => {
+    phone = await signedInPhone(browser(), sandbox(), 'seller01');
+    const { page } = phone;
+    const sent = countRequests(page);
+    await page.goto(sandbox().url + '/');
+    await inFront(page, 'main');
+    await windowOf(page, 'main').locator('[data-target-tab="bidding"]').click();
+    const list = await inFront(page, 'main-price');
+    await list.locator('.van-dropdown-menu__item').click();
+    await list.locator('.van-dropdown-item__option', { hasText: '我的发布' }).click();
+    await list.locator('.tray-card', { hasText: '易拉罐打包料' }).first().click();
+    const detail = await inFront(page, 'price-detail-sale');
+    await byTest(detail, 'edit').click();
+    const editor = await inFront(page, 'EditBid');
+    const name = byTest(editor, 'txt_bout').locator('input');
+    await expect.poll(() => name.inputValue()).toBe('易拉罐打包料竞价');
+    await name.fill('易拉罐打包料竞价（改）');
+
+    for (const path of ['/mobile/auction/sell/bout/refer', '/mobile/auction/sell/bout/refer2']) {
+      await sandbox().control('/__sandbox/fault', { path, times: 1, status: -99, message: '登录超时' });
+    }
+    await byTest(editor, 'confirm').click();
+    const sheet = byTest(editor, 'sheet');
+    await sheet.waitFor({ state: 'visible' });
+    await byTest(sheet, 'submit').click();
+    await inFront(page, 'login');
+    count('faults');
+    expect(sent('/mobile/auction/sell/bouts/updateBout')).toBe(1);
+    expect(sent('/mobile/auction/sell/bout/refer') + sent('/mobile/auction/sell/bout/refer2')).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    // The editor, behind the sign-in screen, still holds what was typed.
+    expect(await name.inputValue()).toBe('易拉罐打包料竞价（改）');
+    expect(await pageProblems(phone)).toEqual([]);
+  }, 90_000);
+});
+
 // ---- the live channel ----
 
 const TRAY = 'TR240701';
