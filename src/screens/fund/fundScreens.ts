@@ -1,5 +1,6 @@
 // What the funds screens share: numbered pages (`lastPageNumber`), the
-// income receipt's blocks, and the capitals line of an amount.
+// income receipt's blocks, the capitals line of an amount, and the entries
+// of their selection lists.
 import { C_TIMEOUT } from '@/common/constant';
 import { fieldText } from '@/domain/fields';
 import { convertCurrency, formatDate } from '@/common/format';
@@ -10,6 +11,15 @@ import type { SheetBlock } from '@/components/FundSheet.vue';
 import { L_ACCOUNT, L_AMOUNT, L_BILL, L_HOLDER, L_OPERATOR, L_REMARK } from './labels';
 
 export const FUND_PAGE_SIZE = 10;
+
+/** An entry of a form's selection list: its label shown, its value chosen. */
+export interface SelectOption {
+  label: string;
+  value: string;
+}
+
+/** A selection list led by "请选择", which chooses nothing. */
+export const withNone = (options: readonly SelectOption[] = []): SelectOption[] => [{ label: '请选择', value: '' }, ...options];
 
 interface NumberedData<T> {
   result?: T[];

@@ -10,6 +10,7 @@ import type { PagedList } from '@/common/usePagedList';
 import type { SubmitGuard } from '@/common/useSubmitGuard';
 import type { VisitGuard } from '@/common/useVisit';
 import { confirmDialog, type ConfirmOptions } from '@/platform/dialogs';
+import { withNone } from './fundScreens';
 
 export interface FundListOptions<F extends object, T> {
   panel: FilterPanel<F>;
@@ -82,7 +83,4 @@ export const ORDER_CHOICES = [
 ] as const;
 
 /** The sort field picker: "请选择" and the list's own fields. */
-export const orderNames = (names: readonly [label: string, value: string][]) => [
-  { label: '请选择', value: '' },
-  ...names.map(([label, value]) => ({ label, value })),
-];
+export const orderNames = (names: readonly [label: string, value: string][]) => withNone(names.map(([label, value]) => ({ label, value })));
