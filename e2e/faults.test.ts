@@ -167,27 +167,36 @@ async function bidsOnTray(token: string): Promise<{ hydm: string; price: number 
   return reply.data;
 }
 
+/** buyer01 on the tray's detail, joined, with the bid popup open; gives the amount it offers. */
+async function openBidPopup(page: Page): Promise<string> {
+  await page.goto(sandbox().url + '/');
+  await windowOf(page, 'main').locator(`[data-trayid="${TRAY}"]`).click({ timeout: 20_000 });
+  await expect.poll(() => front(page).getAttribute('data-window'), { timeout: 15_000 }).toBe('price-detail');
+  const detail = windowOf(page, 'price-detail');
+  await byTest(detail, 'join').click();
+  await byTest(detail, 'join-confirm').click();
+  await byTest(detail, 'bid').click();
+  await byTest(detail, 'bid-popup').waitFor();
+  return detail.locator('.van-stepper__input').inputValue();
+}
+
+async function confirmBid(page: Page): Promise<void> {
+  await byTest(windowOf(page, 'price-detail'), 'bid-confirm').click();
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+}
+
 describe('the live channel on a bad network', () => {
-  it('dropped while a bid is on its way: the bid is not sent again, the detail says it is unconfirmed and shows what the server holds', async () => {
+  it('dropped while a bid is on its way: the bid is not sent again, the detail says it is unconfirmed and keeps the amount', async () => {
     const storage = await signedInStorage(sandbox(), 'buyer01');
     phone = await signedInPhone(browser(), sandbox(), 'buyer01');
     const { page } = phone;
     const relay = relayChannel(page);
-    await page.goto(sandbox().url + '/');
-    await windowOf(page, 'main').locator(`[data-trayid="${TRAY}"]`).click({ timeout: 20_000 });
-    await expect.poll(() => front(page).getAttribute('data-window'), { timeout: 15_000 }).toBe('price-detail');
+    const amount = await openBidPopup(page);
     const detail = windowOf(page, 'price-detail');
-    await byTest(detail, 'join').click();
-    await byTest(detail, 'join-confirm').click();
-    await byTest(detail, 'bid').click();
-    const popup = byTest(detail, 'bid-popup');
-    await popup.waitFor();
-    const amount = await detail.locator('.van-stepper__input').inputValue();
     const before = await bidsOnTray(storage.token);
 
     relay.dropNextBid = true;
-    await byTest(detail, 'bid-confirm').click();
-    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await confirmBid(page);
     await toast(page, '出价结果未确认，请刷新查看').or(toast(page, '与服务器连接断开，请刷新重试')).waitFor({ timeout: 25_000 });
     count('faults');
     await page.locator('.q-waiting').waitFor({ state: 'hidden' });
@@ -195,10 +204,32 @@ describe('the live channel on a bad network', () => {
     await expect.poll(() => byTest(detail, 'live-state').getAttribute('data-state'), { timeout: 15_000 }).toBe('connected');
     expect(relay.bidsSeen).toBe(1);
     expect(await bidsOnTray(storage.token)).toEqual(before);
-    expect(await popup.isVisible()).toBe(true);
+    expect(await byTest(detail, 'bid-popup').isVisible()).toBe(true);
     expect(await detail.locator('.van-stepper__input').inputValue()).toBe(amount);
     await settled(page);
     await screenshot(page, 'faults-bid-dropped');
+    expect(await pageProblems(phone)).toEqual([]);
+  }, 90_000);
+
+  it('dropped after the bid counted, before its reply: unconfirmed, the list shows the bid once, and it is not sent again', async () => {
+    const storage = await signedInStorage(sandbox(), 'buyer01');
+    phone = await signedInPhone(browser(), sandbox(), 'buyer01');
+    const { page } = phone;
+    const relay = relayChannel(page);
+    const amount = await openBidPopup(page);
+    const before = await bidsOnTray(storage.token);
+
+    await sandbox().control('/__sandbox/drop-after-bid', { times: 1 });
+    await confirmBid(page);
+    await toast(page, '出价结果未确认，请刷新查看').waitFor({ timeout: 25_000 });
+    count('faults');
+    const detail = windowOf(page, 'price-detail');
+    await expect.poll(() => detail.locator('[data-test="price-row"]').first().innerText(), { timeout: 15_000 }).toContain(`${amount}元`);
+    await expect.poll(() => byTest(detail, 'live-state').getAttribute('data-state'), { timeout: 15_000 }).toBe('connected');
+    expect(relay.bidsSeen).toBe(1);
+    const after = await bidsOnTray(storage.token);
+    expect(after.length).toBe(before.length + 1);
+    expect(after.filter((b) => String(b.price) === amount)).toHaveLength(1);
     expect(await pageProblems(phone)).toEqual([]);
   }, 90_000);
 });
