@@ -62,7 +62,7 @@ async function openVouchers(routes: Record<string, Scripted>): Promise<void> {
   await app.open('pact-voucher', 'voucher-upload', { fphm: 'HT1', con_status: '400', con_statusPlus: '400' });
 }
 
-const shownVouchers = () => [...screen.el().querySelectorAll('[data-test="voucher"]')].map((v) => v.getAttribute('data-fmid'));
+const shownVouchers = () => [...screen.el().querySelectorAll('[data-test="voucher"]')].map((v) => v.getAttribute('data-id'));
 const addShown = () => screen.shown('voucher-add');
 
 async function addFromGallery(): Promise<void> {
