@@ -1,4 +1,5 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -81,7 +82,12 @@ describe('the installed web app', () => {
     await expect.poll(() => front(page).getAttribute('data-window'), { timeout: 15_000 }).toBe('main');
     await page.evaluate(() => ((window as unknown as { before: boolean }).before = true));
 
-    appendFileSync(join(dist, 'sw.js'), '\n// the next build\n');
+    // The next build: its worker and the compressed copies the build writes beside it.
+    const workerFile = join(dist, 'sw.js');
+    appendFileSync(workerFile, '\n// the next build\n');
+    const next = readFileSync(workerFile);
+    writeFileSync(workerFile + '.br', brotliCompressSync(next));
+    writeFileSync(workerFile + '.gz', gzipSync(next));
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
