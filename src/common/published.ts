@@ -51,18 +51,18 @@ export function adSeconds(showtime: unknown): number {
 
 export type PublishedRequest = 'addresses' | 'advertisement';
 
-const handed = new Map<PublishedRequest, RequestOutcome<unknown>>();
+const handed = new Map<PublishedRequest, Promise<RequestOutcome<unknown>>>();
 
-/** The boot screen keeps the outcome of one of its requests for the home screen. */
-export function handOver(request: PublishedRequest, outcome: RequestOutcome<unknown>): void {
-  handed.set(request, outcome);
+/** The boot screen keeps the outcome of one of its requests (or the request on its way) for the home screen. */
+export function handOver(request: PublishedRequest, outcome: RequestOutcome<unknown> | Promise<RequestOutcome<unknown>>): void {
+  handed.set(request, Promise.resolve(outcome));
 }
 
 /** The outcome the boot screen kept, once: a later call (and any visit after the first) asks the server. */
-export function takeHandedOver<T>(request: PublishedRequest): RequestOutcome<T> | undefined {
+export function takeHandedOver<T>(request: PublishedRequest): Promise<RequestOutcome<T>> | undefined {
   const outcome = handed.get(request);
   handed.delete(request);
-  return outcome as RequestOutcome<T> | undefined;
+  return outcome as Promise<RequestOutcome<T>> | undefined;
 }
 
 /** Forgets what was handed over (tests). */
