@@ -81,14 +81,19 @@ function orderBy(params: Params, fields: Readonly<Record<string, string>>, fallb
   return `${column} ${direction}, l.groupid DESC`;
 }
 
-function countAndPage(db: Database, query: ListQuery, order: string, params: Params) {
+/** One page of a list, each row with the list's own fields. */
+function listPage(db: Database, query: ListQuery, order: string, params: Params, fields: (row: SummaryRow) => Record<string, unknown>) {
   const where = query.where.length ? `WHERE ${query.where.join(' AND ')}` : '';
   const page = pageRequest(params);
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM listing_summaries l ${where}`).get(...query.args) as { n: number };
   const rows = db
     .prepare(`SELECT * FROM listing_summaries l ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...query.args, page.pageSize, page.offset) as SummaryRow[];
-  return { totalCount: n, rows, page };
+  return {
+    totalCount: n,
+    pageNumber: page.pageNumber,
+    result: rows.map((row) => ({ ...commonFields(db, row), ...fields(row) })),
+  };
 }
 
 function commonFields(db: Database, row: SummaryRow) {
@@ -109,35 +114,23 @@ function latestPage(db: Database, member: MemberRow | null, now: number, params:
   const query: ListQuery = { where: [MARKET_VISIBLE_SQL], args: marketVisibleArgs(member, now) };
   addFilters(query, params);
   const order = orderBy(params, LATEST_ORDER, 'l.opdate DESC, l.groupid DESC');
-  const { totalCount, rows, page } = countAndPage(db, query, order, params);
-  return {
-    totalCount,
-    pageNumber: page.pageNumber,
-    result: rows.map((row) => ({
-      ...commonFields(db, row),
-      SUM01: row.sum01 ?? 0,
-      SUM02: weightOf(row.sum02_milli ?? 0),
-      ...(row.opdate === null ? {} : { OPDATE: platformDateTime(row.opdate) }),
-    })),
-  };
+  return listPage(db, query, order, params, (row) => ({
+    SUM01: row.sum01 ?? 0,
+    SUM02: weightOf(row.sum02_milli ?? 0),
+    ...(row.opdate === null ? {} : { OPDATE: platformDateTime(row.opdate) }),
+  }));
 }
 
 function ownPage(db: Database, member: MemberRow, shelf: number, params: Params) {
   const query: ListQuery = { where: ['l.seller_hydm = ?', 'l.shelf = ?'], args: [member.hydm, shelf] };
   addFilters(query, params);
   const order = orderBy(params, OWN_ORDER, 'l.updated_at DESC, l.groupid DESC');
-  const { totalCount, rows, page } = countAndPage(db, query, order, params);
-  return {
-    totalCount,
-    pageNumber: page.pageNumber,
-    result: rows.map((row) => ({
-      ...commonFields(db, row),
-      SUMSL1: row.sum01 ?? 0,
-      SUMSL2: weightOf(row.sum02_milli ?? 0),
-      // A listing never on the shelf has no listing time.
-      ...(row.opdate === null ? {} : { DATE1: row.opdate }),
-    })),
-  };
+  return listPage(db, query, order, params, (row) => ({
+    SUMSL1: row.sum01 ?? 0,
+    SUMSL2: weightOf(row.sum02_milli ?? 0),
+    // A listing never on the shelf has no listing time.
+    ...(row.opdate === null ? {} : { DATE1: row.opdate }),
+  }));
 }
 
 export function registerMarketEndpoints(app: FastifyInstance): void {
