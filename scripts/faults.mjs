@@ -12,7 +12,7 @@ const env = { ...process.env, FAULTS_TALLY: tally, FAULTS_FULL: '1', E2E_DIST: d
 const run = (args) => spawnSync('npx', args, { stdio: 'inherit', env }).status === 0;
 
 const UNIT = ['src/test/faults/', 'sandbox/attack.test.ts', 'sandbox/bid-storm.test.ts'];
-const BROWSER = ['e2e/faults.test.ts', 'e2e/secrets.test.ts'];
+const BROWSER = ['e2e/faults.test.ts', 'e2e/secrets.test.ts', 'e2e/markup.test.ts'];
 
 const results = [];
 results.push(['unit and sandbox suites', run(['vitest', 'run', ...UNIT])]);
