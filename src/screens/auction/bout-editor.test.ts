@@ -9,7 +9,6 @@ import {
   ok,
   refused,
   scriptMedia,
-  screenTester,
   signIn,
   trayEntry,
   trayItem,
@@ -19,6 +18,7 @@ import {
   type ReceivedEvent,
   type Scripted,
 } from '@/test/harness';
+import { editorTester } from '@/test/editorTester';
 
 // The date-time picker answers what a test has it pick; the fields and their wiring stay real.
 vi.mock('@/common/dates', async (original) => ({ ...(await original<typeof import('@/common/dates')>()), pickDate: vi.fn() }));
@@ -57,18 +57,10 @@ function baseRoutes(qx: Record<string, string> = { qx2: '0', qx3: '0', qx4: '0' 
 }
 
 function editor(screen: 'AddBid' | 'EditBid') {
-  const t = screenTester(() => app, screen);
+  const t = editorTester(() => app, screen);
   return {
     ...t,
-    checked: (test: string) => t.q(test)?.getAttribute('aria-checked') === 'true',
-    texts: (test: string) => [...t.el().querySelectorAll(`[data-test="${test}"]`)].map((n) => n.textContent?.trim()),
-    value: (test: string) => t.q(test)?.querySelector('input')?.value,
-    async pick(test: string, value: string | null) {
-      vi.mocked(pickDate).mockResolvedValueOnce(value);
-      await t.tap(test);
-    },
     visibleRules: () => ['0', '1', '9'].filter((v) => t.shown(`rule-${v}`)),
-    sheetOpen: () => t.shown('sheet'),
   };
 }
 

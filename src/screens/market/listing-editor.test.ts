@@ -8,7 +8,6 @@ import {
   ok,
   refused,
   scriptMedia,
-  screenTester,
   signIn,
   unmountApp,
   withStandIns,
@@ -16,6 +15,7 @@ import {
   type ReceivedEvent,
   type Scripted,
 } from '@/test/harness';
+import { editorTester } from '@/test/editorTester';
 
 // The date pickers answer what a test has them pick; the fields and their wiring stay real.
 vi.mock('@/common/dates', async (original) => ({ ...(await original<typeof import('@/common/dates')>()), pickDate: vi.fn() }));
@@ -44,13 +44,10 @@ let app: MountedApp;
 let toasts: string[];
 
 function editor(screen: 'AddListed' | 'EditListed') {
-  const t = screenTester(() => app, screen);
+  const t = editorTester(() => app, screen);
   const select = (test: string) => t.q(test)!.querySelector('select')!;
   return {
     ...t,
-    checked: (test: string) => t.q(test)?.getAttribute('aria-checked') === 'true',
-    value: (test: string) => t.q(test)?.querySelector('input')?.value,
-    texts: (test: string) => [...t.el().querySelectorAll(`[data-test="${test}"]`)].map((n) => n.textContent?.trim()),
     chosen: (test: string) => select(test).selectedOptions[0]?.textContent,
     labels: (test: string) => [...select(test).options].map((o) => o.textContent),
     async choose(test: string, label: string) {
@@ -59,17 +56,12 @@ function editor(screen: 'AddListed' | 'EditListed') {
       list.dispatchEvent(new Event('change'));
       await app.settle();
     },
-    async pick(test: string, value: string) {
-      vi.mocked(pickDate).mockResolvedValueOnce(value);
-      await t.tap(test);
-    },
     /** The summary's rows as [label, text]. */
     summary: () =>
       [...t.el().querySelectorAll('[data-test="sheet-row"]')].map((row) => [
         row.querySelector('dt')!.textContent,
         [...row.querySelectorAll('dd span')].map((s) => s.textContent).join('|'),
       ]),
-    sheetOpen: () => t.shown('sheet'),
     disabled: (test: string) => t.q(test)!.hasAttribute('disabled'),
   };
 }
