@@ -56,13 +56,25 @@ describe('secrets and the content policy', () => {
       await page.waitForLoadState('networkidle');
     }
     const centre = windowOf(page, 'main-user');
-    for (const [entry, screen] of [['我的合同', 'my-pact'], ['我的资金', 'my-money']] as const) {
-      await centre.getByText(entry).click();
+    const backTo = async (screen: string, to: string) => {
+      await windowOf(page, screen).locator('.van-nav-bar__left').click();
+      await inFront(page, to);
+    };
+    await centre.getByText('我的合同').click();
+    await inFront(page, 'my-pact');
+    await page.waitForLoadState('networkidle');
+    await backTo('my-pact', 'main-user');
+    // Every funds screen, from 我的资金 and back.
+    await centre.getByText('我的资金').click();
+    const money = await inFront(page, 'my-money');
+    for (const screen of ['money-detail', 'money-lock', 'money-in-out', 'cash-list', 'recharge-list', 'bank-list', 'money-cash', 'money-recharge']) {
+      const entry = screen === 'money-cash' ? 'withdraw' : screen === 'money-recharge' ? 'recharge' : `open-${screen}`;
+      await money.locator(`[data-test="${entry}"]`).click();
       await inFront(page, screen);
       await page.waitForLoadState('networkidle');
-      await windowOf(page, screen).locator('.van-nav-bar__left').click();
-      await inFront(page, 'main-user');
+      await backTo(screen, 'my-money');
     }
+    await backTo('my-money', 'main-user');
 
     const secrets = [token!, PASSWORD, DIGEST];
     const found = (where: string, texts: string[]) =>
