@@ -14,7 +14,7 @@ import {
   type ServerConfig,
 } from './constant';
 import type { EventName, EventParams, PageEventHandlers, ParamsArg } from './pageEvents';
-import { PostData, PostDataS, ShowToast } from './request';
+import { PostDataS, PostValue, ShowToast } from './request';
 import type { ServerReply } from './types';
 import { SessionStore } from '@/platform/storage';
 import {
@@ -22,6 +22,7 @@ import {
   currentWindow,
   findWindow,
   fireEvent,
+  preloadScreen,
   registerHandlers,
   showWindow,
   useCurrentWindow,
@@ -71,8 +72,13 @@ export function OpenPage<S extends ScreenId>(pagehref: S, ...args: OpenArgs<S>):
     void DoOpenPage(pagehref, ...args);
     return;
   }
-  PostData(frontConfig().C_URL + C_M_USER_INFO, null, C_TIMEOUT, (reply: ServerReply) => {
-    if (reply.status === C_RES_LOAD_SUCCESS) void DoOpenPage(pagehref, ...args);
+  // The check shows no waiting indicator: the screen in front stays usable, and a
+  // screen opened for the first time loads its code meanwhile.
+  preloadScreen(pagehref);
+  void PostValue(frontConfig().C_URL + C_M_USER_INFO, null, { timeoutMs: C_TIMEOUT, indicator: false }).then((outcome) => {
+    // -99 has opened the sign-in screen already; a transport failure has had its toast.
+    if (!outcome.ok) return;
+    if (outcome.reply.status === C_RES_LOAD_SUCCESS) void DoOpenPage(pagehref, ...args);
     else void openSignInForEndedSession();
   });
 }

@@ -78,10 +78,11 @@ async function send(
   timeOutSec: number,
   succCallBak: SuccessHandler | undefined,
   errCallBak: FailureHandler | undefined,
+  indicator = true,
 ): Promise<void> {
   let waiting: { close(): void } | null = null;
   try {
-    waiting = showWaiting();
+    if (indicator) waiting = showWaiting();
     const request: TransportRequest = { url: Url, body: encodeForm(buildParams(Url, jsonData)), timeoutMs: timeOutSec };
     const outcome = await transport()(request);
     if (outcome.ok && isReply(outcome.json)) {
@@ -154,7 +155,8 @@ export type RequestOutcome<T> =
 export function PostValue<T = unknown>(
   Url: string,
   jsonData: Params | null | undefined,
-  options: { timeoutMs?: number; quiet?: boolean } = {},
+  /** `indicator: false` sends without the waiting indicator (a check the user is not waiting on). */
+  options: { timeoutMs?: number; quiet?: boolean; indicator?: boolean } = {},
 ): Promise<RequestOutcome<T>> {
   let outcome: RequestOutcome<T> = { ok: false, kind: 'signed-out', error: null };
   const timeout = options.timeoutMs ?? C_TIMEOUT;
@@ -169,5 +171,6 @@ export function PostValue<T = unknown>(
       outcome = { ok: false, kind, error };
       if (!options.quiet) ShowToast(MSG_DATA_ERROR);
     },
+    options.indicator ?? true,
   ).then(() => outcome);
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, onMounted, ref, type Component } from 'vue';
 import { DoOpenPage, OpenPage, OpenPageRefresh, openTab, usePageEvents, useConfig } from '@/common/navigation';
+import * as dialogs from '@/platform/dialogs';
 import { SessionStore } from '@/platform/storage';
 import {
   closeWindow,
@@ -338,6 +339,28 @@ describe('the login gate', () => {
     await settle();
     await settle();
     expect(app.front()).toBe(front);
+  });
+
+  it('checks the session without a waiting indicator, loading the target\u2019s code meanwhile', async () => {
+    const waiting = vi.spyOn(dialogs, 'showWaiting');
+    const loaded: string[] = [];
+    let confirm!: (reply: unknown) => void;
+    log.length = 0;
+    app = mountApp(
+      { '/mobile/user/getlogonuser': { hold: new Promise((resolve) => (confirm = resolve)) } },
+      { loadScreen: async (id) => (loaded.push(id), screen(id)) },
+    );
+    await app.open('main');
+    OpenPage('main-user', 'page_init');
+    await settle();
+    expect(waiting).not.toHaveBeenCalled();
+    expect(loaded).toEqual(['main', 'main-user']);
+    expect(findWindow('main-user')).toBeUndefined();
+    expect(app.front()).toBe('main');
+    confirm(ok({ user: {} }));
+    await settle();
+    await settle();
+    expect(app.front()).toBe('main-user');
   });
 
   it('a transport failure leaves the current screen', async () => {

@@ -133,6 +133,12 @@ export function createWindow(id: string): WindowRecord {
   return record;
 }
 
+/** Starts loading a screen's code without making its window (nothing when its window exists). */
+export function preloadScreen(id: string): void {
+  if (!options || findWindow(id)) return;
+  options.loadScreen(id).catch(() => undefined);
+}
+
 // ---- the windows' elements ----
 
 // The element each window renders into, set by the window host. Everything that
