@@ -1,29 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { goBack } from '@/platform/windows';
-import {
-  captureToasts,
-  mountApp,
-  ok,
-  refused,
-  screenTester,
-  signIn,
-  unmountApp,
-  withStandIns,
-  type MountedApp,
-  type ReceivedEvent,
-  type Scripted,
-} from '@/test/harness';
+import { ok, refused, screenTester, type Scripted } from '@/test/harness';
 import type { ContractSummary } from '@/domain/contract/records';
+import { contractSession } from './testing';
 
 const RUNNING = '/mobile/contract/lists/type/0';
 const FINISHED = '/mobile/contract/lists/type/1';
-const GATE = '/mobile/user/getlogonuser';
 
-const received: ReceivedEvent[] = [];
-let app: MountedApp;
-let toasts: string[];
-const screen = screenTester(() => app, 'my-pact');
-const screens = withStandIns('my-pact', ['pact_detail', 'pact_detail_sale', 'page_init'], received);
+const t = contractSession(['my-pact'], ['pact_detail', 'pact_detail_sale', 'page_init']);
+const screen = screenTester(() => t.app, 'my-pact');
 
 /** A list row with the fields a test reads. */
 const summary = (over: Partial<ContractSummary> = {}): ContractSummary => ({
@@ -50,9 +35,8 @@ const summary = (over: Partial<ContractSummary> = {}): ContractSummary => ({
 const page = (rows: ContractSummary[], lastPage = true) => ok({ result: rows, lastPage });
 
 async function openList(routes: Record<string, Scripted>, params: { sel_status?: string } = {}): Promise<void> {
-  app = mountApp({ [GATE]: ok({}), ...routes }, { loadScreen: screens });
-  signIn();
-  await app.open('my-pact', 'Init_Page', params);
+  t.mount(routes);
+  await t.app.open('my-pact', 'Init_Page', params);
 }
 
 const lines = (fphm: string) =>
@@ -60,23 +44,15 @@ const lines = (fphm: string) =>
 
 async function chooseState(text: string): Promise<void> {
   screen.el().querySelector<HTMLElement>('.van-dropdown-menu__item')!.click();
-  await app.settle();
+  await t.app.settle();
   [...screen.el().querySelectorAll<HTMLElement>('.van-dropdown-item__option')].find((o) => o.textContent?.includes(text))!.click();
-  await app.settle();
+  await t.app.settle();
 }
-
-beforeEach(() => {
-  toasts = captureToasts();
-});
-afterEach(() => {
-  unmountApp(app);
-  received.length = 0;
-});
 
 describe('my-pact', () => {
   it('lists the running contracts as buyer, every line in order and no service fee', async () => {
     await openList({ [RUNNING]: page([summary()]) });
-    expect(app.server.calls(RUNNING).map((c) => c.params)).toEqual([{ flag: '1', pageNumber: '1', token: 'test-token' }]);
+    expect(t.app.server.calls(RUNNING).map((c) => c.params)).toEqual([{ flag: '1', pageNumber: '1', token: 'test-token' }]);
     expect(lines('HT1')).toEqual([
       '合同号码：HT1',
       '开单日期：2024-12-01',
@@ -103,7 +79,7 @@ describe('my-pact', () => {
     await openList({ [RUNNING]: page([]), [FINISHED]: page([summary()]) });
     if (role === 2) await screen.tap('role-2');
     await chooseState('已完成');
-    expect(app.server.calls(FINISHED).at(-1)!.params).toMatchObject({ flag: String(role), pageNumber: '1' });
+    expect(t.app.server.calls(FINISHED).at(-1)!.params).toMatchObject({ flag: String(role), pageNumber: '1' });
     expect(lines('HT1')).toContain(`服务费：${fee}`);
     expect(lines('HT1').at(-1)).toBe('合同状态：待提货');
   });
@@ -115,33 +91,33 @@ describe('my-pact', () => {
     await openList({ [RUNNING]: page([summary({ fphm: 'HT7', status: 400, status00: 410 })]) });
     if (role === 2) await screen.tap('role-2');
     screen.el().querySelector<HTMLElement>('[data-fphm="HT7"]')!.click();
-    await app.settle();
-    expect(received).toEqual([{ screen: target, event, params: { fphm: 'HT7', con_status: 400, con_statusPlus: 410, sel_status: '0' } }]);
+    await t.app.settle();
+    expect(t.received).toEqual([{ screen: target, event, params: { fphm: 'HT7', con_status: 400, con_statusPlus: 410, sel_status: '0' } }]);
   });
 
   it('remembers the filter a seller detail hands back, but not one chosen on the selector', async () => {
     await openList({ [RUNNING]: page([]), [FINISHED]: page([]) }, { sel_status: '1' });
     // A later opening from the user centre shows the finished list again.
-    await app.open('my-pact', 'Init_Page');
-    expect(app.server.sent.filter((r) => r.path.includes('/contract/lists/')).map((r) => r.path)).toEqual([FINISHED, FINISHED]);
+    await t.app.open('my-pact', 'Init_Page');
+    expect(t.app.server.sent.filter((r) => r.path.includes('/contract/lists/')).map((r) => r.path)).toEqual([FINISHED, FINISHED]);
 
     await chooseState('执行中');
-    await app.open('my-pact', 'Init_Page', {});
-    expect(app.server.sent.filter((r) => r.path.includes('/contract/lists/')).map((r) => r.path).slice(2)).toEqual([RUNNING, FINISHED]);
+    await t.app.open('my-pact', 'Init_Page', {});
+    expect(t.app.server.sent.filter((r) => r.path.includes('/contract/lists/')).map((r) => r.path).slice(2)).toEqual([RUNNING, FINISHED]);
   });
 
   it('keeps the role through a new opening, and a tap on the active role loads nothing', async () => {
     await openList({ [RUNNING]: page([]) });
     await screen.tap('role-2');
     await screen.tap('role-2');
-    await app.open('my-pact', 'Init_Page');
-    expect(app.server.calls(RUNNING).map((c) => c.params.flag)).toEqual(['1', '2', '2']);
+    await t.app.open('my-pact', 'Init_Page');
+    expect(t.app.server.calls(RUNNING).map((c) => c.params.flag)).toEqual(['1', '2', '2']);
     expect(screen.q('role-2')!.classList.contains('is-active')).toBe(true);
   });
 
   it('a refused page shows the server’s message and the end tip; the list stays empty', async () => {
     await openList({ [RUNNING]: refused('查询失败') });
-    expect(toasts).toEqual(['查询失败']);
+    expect(t.toasts).toEqual(['查询失败']);
     expect(screen.q('list-tip')!.textContent?.trim()).toBe('没有更多数据了');
     expect(screen.el().querySelectorAll('[data-test="contract"]')).toHaveLength(0);
     expect(screen.q('list-empty')).toBeNull();
@@ -150,7 +126,7 @@ describe('my-pact', () => {
   it('back opens the user centre', async () => {
     await openList({ [RUNNING]: page([]) });
     goBack();
-    await app.settle();
-    expect(received).toEqual([{ screen: 'main-user', event: 'page_init', params: {} }]);
+    await t.app.settle();
+    expect(t.received).toEqual([{ screen: 'main-user', event: 'page_init', params: {} }]);
   });
 });

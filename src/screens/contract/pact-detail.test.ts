@@ -1,33 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { goBack } from '@/platform/windows';
-import {
-  captureToasts,
-  mountApp,
-  ok,
-  refused,
-  screenTester,
-  signIn,
-  unmountApp,
-  withStandIns,
-  type MountedApp,
-  type ReceivedEvent,
-  type Scripted,
-} from '@/test/harness';
+import { ok, refused, screenTester, type Scripted } from '@/test/harness';
 import type { ContractDetail } from '@/domain/contract/records';
-import { loadScreen } from '@/screens/registry';
+import { contractSession } from './testing';
 
 const DETAIL = '/mobile/hang/contractlists/previewNew';
 const VOUCHERS = '/mobile/auction/sell/getPZFileList';
 const EDIT = '/mobile/contract/doEditContract';
-const GATE = '/mobile/user/getlogonuser';
 
-const received: ReceivedEvent[] = [];
 /** Both detail screens are real; the list and the voucher screen record what they receive. */
-const standIns = withStandIns('pact-detail-sale', ['Init_Page', 'voucher-upload'], received);
-let app: MountedApp;
-let toasts: string[];
-const buyer = screenTester(() => app, 'pact-detail');
-const seller = screenTester(() => app, 'pact-detail-sale');
+const t = contractSession(['pact-detail-sale', 'pact-detail'], ['Init_Page', 'voucher-upload']);
+const buyer = screenTester(() => t.app, 'pact-detail');
+const seller = screenTester(() => t.app, 'pact-detail-sale');
 
 /** A three-line contract, the second line at 1200 (grouped "1,200.00" when shown). */
 const contract = (over: Partial<ContractDetail> = {}): ContractDetail => ({
@@ -50,16 +34,12 @@ const contract = (over: Partial<ContractDetail> = {}): ContractDetail => ({
 });
 
 function mount(routes: Record<string, Scripted>): void {
-  app = mountApp(
-    { [GATE]: ok({}), [DETAIL]: ok({ htbean: contract() }), [VOUCHERS]: ok(null), ...routes },
-    { loadScreen: (id) => (id === 'pact-detail' ? loadScreen(id) : standIns(id)) },
-  );
-  signIn();
+  t.mount({ [DETAIL]: ok({ htbean: contract() }), [VOUCHERS]: ok(null), ...routes });
 }
 
 async function openSeller(status: unknown = 400, plus: unknown = 100, routes: Record<string, Scripted> = {}, sel_status?: string) {
   mount(routes);
-  await app.open('pact-detail-sale', 'pact_detail_sale', {
+  await t.app.open('pact-detail-sale', 'pact_detail_sale', {
     fphm: 'HT1',
     con_status: status as string,
     con_statusPlus: plus as string,
@@ -75,20 +55,12 @@ const shownIn = (el: HTMLElement | null) => {
   return el !== null;
 };
 
-beforeEach(() => {
-  toasts = captureToasts();
-});
-afterEach(() => {
-  unmountApp(app);
-  received.length = 0;
-});
-
 describe('contract detail: both screens', () => {
   it('the buyer sees parties, terms, the voucher state and the goods; "面议" for a zero price and total', async () => {
     mount({ [DETAIL]: ok({ htbean: contract({ htamt: 0 }) }), [VOUCHERS]: ok([{ PATHNAME: 'p/', FILENAME: 'a.jpg', FMID: '1' }]) });
-    await app.open('pact-detail', 'pact_detail', { fphm: 'HT1', con_status: 400, con_statusPlus: 100, sel_status: '1' });
-    expect(app.server.calls(DETAIL)[0].params).toMatchObject({ fphm: 'HT1' });
-    expect(app.server.calls(VOUCHERS)[0].params).toMatchObject({ contractNo: 'HT1' });
+    await t.app.open('pact-detail', 'pact_detail', { fphm: 'HT1', con_status: 400, con_statusPlus: 100, sel_status: '1' });
+    expect(t.app.server.calls(DETAIL)[0].params).toMatchObject({ fphm: 'HT1' });
+    expect(t.app.server.calls(VOUCHERS)[0].params).toMatchObject({ contractNo: 'HT1' });
     expect(text(buyer, 'term-合同执行凭证')).toBe('已上传');
     expect(text(buyer, 'term-履约保证金')).toBe('7,160.00');
     expect(text(buyer, 'term-履约保证金支付方式')).toBe('线上支付');
@@ -128,7 +100,7 @@ describe('contract detail: both screens', () => {
 
   it('a refused contract reply is toasted and the reset values stay; a refused voucher reply says "未上传" silently', async () => {
     await openSeller(400, 100, { [DETAIL]: refused('合同不存在'), [VOUCHERS]: refused('无权查看') });
-    expect(toasts).toEqual(['合同不存在']);
+    expect(t.toasts).toEqual(['合同不存在']);
     expect(text(seller, 'total')).toBe('0.00');
     expect(text(seller, 'term-履约保证金')).toBe('0.00');
     expect(text(seller, 'term-合同执行凭证')).toBe('未上传');
@@ -139,10 +111,10 @@ describe('contract detail: both screens', () => {
     let release!: (reply: unknown) => void;
     const held = new Promise((resolve) => (release = resolve));
     mount({ [DETAIL]: (p: Record<string, string>) => (p.fphm === 'OLD' ? { hold: held } : ok({ htbean: contract({ fphm: 'NEW' }) })) });
-    await app.open('pact-detail-sale', 'pact_detail_sale', { fphm: 'OLD', con_status: 400, con_statusPlus: 100 });
-    await app.open('pact-detail-sale', 'pact_detail_sale', { fphm: 'NEW', con_status: 400, con_statusPlus: 100 });
+    await t.app.open('pact-detail-sale', 'pact_detail_sale', { fphm: 'OLD', con_status: 400, con_statusPlus: 100 });
+    await t.app.open('pact-detail-sale', 'pact_detail_sale', { fphm: 'NEW', con_status: 400, con_statusPlus: 100 });
     release(ok({ htbean: contract({ fphm: 'OLD' }) }));
-    await app.settle();
+    await t.app.settle();
     expect(text(seller, 'term-合同编号')).toBe('NEW');
   });
 
@@ -153,11 +125,11 @@ describe('contract detail: both screens', () => {
     ['the seller without one', 'pact-detail-sale' as const, undefined, {}],
   ])('back from %s opens the list with what it was handed', async (_name, screenId, sel, params) => {
     mount({});
-    if (screenId === 'pact-detail') await app.open('pact-detail', 'pact_detail', { fphm: 'HT1', sel_status: sel });
-    else await app.open('pact-detail-sale', 'pact_detail_sale', { fphm: 'HT1', ...(sel ? { sel_status: sel } : {}) });
+    if (screenId === 'pact-detail') await t.app.open('pact-detail', 'pact_detail', { fphm: 'HT1', sel_status: sel });
+    else await t.app.open('pact-detail-sale', 'pact_detail_sale', { fphm: 'HT1', ...(sel ? { sel_status: sel } : {}) });
     goBack();
-    await app.settle();
-    expect(received).toEqual([{ screen: 'my-pact', event: 'Init_Page', params }]);
+    await t.app.settle();
+    expect(t.received).toEqual([{ screen: 'my-pact', event: 'Init_Page', params }]);
   });
 });
 
@@ -165,7 +137,7 @@ describe('contract detail: the seller’s price change', () => {
   it('opens the field with the plain price, sends three lines with the untouched ones as shown, and reopens after 1000 ms', async () => {
     await openSeller('400', '100', { [EDIT]: ok(null) }, '1');
     inLine(1, 'edit-price')!.click();
-    await app.settle();
+    await t.app.settle();
     const input = inLine(1, 'price-input') as HTMLInputElement;
     expect(input.value).toBe('1200');
     expect(shownIn(inLine(1, 'edit-price'))).toBe(false);
@@ -173,37 +145,37 @@ describe('contract detail: the seller’s price change', () => {
     input.dispatchEvent(new Event('input'));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     inLine(1, 'finish-price')!.click();
-    await app.settle();
-    expect(JSON.parse(app.server.calls(EDIT)[0].params.jsonstring)).toEqual([
+    await t.app.settle();
+    expect(JSON.parse(t.app.server.calls(EDIT)[0].params.jsonstring)).toEqual([
       { priceId: 'singlePrice1', singlePrice: '2,650.00' },
       { priceId: 'singlePrice2', singlePrice: '1300.5' },
       { priceId: 'singlePrice3', singlePrice: '面议' },
     ]);
-    expect(app.server.calls(EDIT)[0].params.fphm).toBe('HT1');
-    expect(toasts).toEqual(['修改合同价格成功！']);
+    expect(t.app.server.calls(EDIT)[0].params.fphm).toBe('HT1');
+    expect(t.toasts).toEqual(['修改合同价格成功！']);
     expect(inLine(1, 'price')!.textContent).toBe('1300.5');
-    expect(app.server.calls(DETAIL)).toHaveLength(1);
+    expect(t.app.server.calls(DETAIL)).toHaveLength(1);
 
     vi.advanceTimersByTime(1000);
-    await app.settle();
+    await t.app.settle();
     // Reopened without the filter: back now hands none to the list.
-    expect(app.server.calls(DETAIL)).toHaveLength(2);
+    expect(t.app.server.calls(DETAIL)).toHaveLength(2);
     goBack();
-    await app.settle();
-    expect(received).toEqual([{ screen: 'my-pact', event: 'Init_Page', params: {} }]);
+    await t.app.settle();
+    expect(t.received).toEqual([{ screen: 'my-pact', event: 'Init_Page', params: {} }]);
   });
 
   it('a negotiated line opens empty; a refusal keeps the typed price and does not reload', async () => {
     await openSeller(400, 100, { [EDIT]: refused('请输入正确的单价') });
     inLine(2, 'edit-price')!.click();
-    await app.settle();
+    await t.app.settle();
     expect((inLine(2, 'price-input') as HTMLInputElement).value).toBe('');
     inLine(2, 'finish-price')!.click();
-    await app.settle();
-    expect(JSON.parse(app.server.calls(EDIT)[0].params.jsonstring)[2]).toEqual({ priceId: 'singlePrice3', singlePrice: '' });
-    expect(toasts).toEqual(['请输入正确的单价']);
+    await t.app.settle();
+    expect(JSON.parse(t.app.server.calls(EDIT)[0].params.jsonstring)[2]).toEqual({ priceId: 'singlePrice3', singlePrice: '' });
+    expect(t.toasts).toEqual(['请输入正确的单价']);
     expect(inLine(2, 'price')!.textContent).toBe('');
-    expect(app.server.calls(DETAIL)).toHaveLength(1);
+    expect(t.app.server.calls(DETAIL)).toHaveLength(1);
   });
 
   it('a line still open elsewhere sends the price it showed; a second "完成" waits for the first reply', async () => {
@@ -211,28 +183,28 @@ describe('contract detail: the seller’s price change', () => {
     await openSeller(400, 100, { [EDIT]: { hold: new Promise((resolve) => (release = resolve)) } });
     inLine(0, 'edit-price')!.click();
     inLine(1, 'edit-price')!.click();
-    await app.settle();
+    await t.app.settle();
     (inLine(0, 'price-input') as HTMLInputElement).value = '9';
     inLine(0, 'price-input')!.dispatchEvent(new Event('input'));
     inLine(1, 'finish-price')!.click();
-    await app.settle();
-    expect(JSON.parse(app.server.calls(EDIT)[0].params.jsonstring).map((e: { singlePrice: string }) => e.singlePrice)).toEqual([
+    await t.app.settle();
+    expect(JSON.parse(t.app.server.calls(EDIT)[0].params.jsonstring).map((e: { singlePrice: string }) => e.singlePrice)).toEqual([
       '2,650.00',
       '1200',
       '面议',
     ]);
     expect((inLine(0, 'finish-price') as HTMLButtonElement).disabled).toBe(true);
     inLine(0, 'finish-price')!.click();
-    await app.settle();
-    expect(app.server.calls(EDIT)).toHaveLength(1);
+    await t.app.settle();
+    expect(t.app.server.calls(EDIT)).toHaveLength(1);
     release(refused('失败'));
-    await app.settle();
+    await t.app.settle();
     expect((inLine(0, 'finish-price') as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('"凭证上传" opens the voucher screen with the contract’s statuses', async () => {
     await openSeller('400', '400');
     await seller.tap('vouchers');
-    expect(received).toEqual([{ screen: 'pact-voucher', event: 'voucher-upload', params: { fphm: 'HT1', con_status: '400', con_statusPlus: '400' } }]);
+    expect(t.received).toEqual([{ screen: 'pact-voucher', event: 'voucher-upload', params: { fphm: 'HT1', con_status: '400', con_statusPlus: '400' } }]);
   });
 });

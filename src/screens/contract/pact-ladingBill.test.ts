@@ -1,28 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  captureToasts,
-  mountApp,
-  ok,
-  refused,
-  screenTester,
-  signIn,
-  unmountApp,
-  withStandIns,
-  type MountedApp,
-  type ReceivedEvent,
-  type Scripted,
-} from '@/test/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { ok, refused, screenTester, type Scripted } from '@/test/harness';
 import type { LadingBill, LadingLine } from '@/domain/contract/records';
+import { contractSession, LADING_BILLS, LADING_INIT } from './testing';
 
-const INIT = '/mobile/contract/delivery/initEdit';
-const BILLS = '/mobile/contract/delivery/getEditinfo';
 const SUBMIT = '/mobile/contract/delivery/stwh';
-const GATE = '/mobile/user/getlogonuser';
 
-const received: ReceivedEvent[] = [];
-let app: MountedApp;
-let toasts: string[];
-const screen = screenTester(() => app, 'pact-ladingBill');
+const t = contractSession(['pact-ladingBill'], ['pact_detail_sale']);
+const screen = screenTester(() => t.app, 'pact-ladingBill');
 
 const line = (tdhm: string, tdxh: number, over: Partial<LadingLine> = {}): LadingLine => ({
   id: { tdhm, tdxh },
@@ -41,12 +25,8 @@ const BILL_LIST: LadingBill[] = [
 ];
 
 async function openDelivery(routes: Record<string, Scripted> = {}, fphm = 'HT1'): Promise<void> {
-  app = mountApp(
-    { [GATE]: ok({}), [INIT]: ok(null), [BILLS]: ok({ deliverys: BILL_LIST }), [SUBMIT]: ok(null), ...routes },
-    { loadScreen: withStandIns('pact-ladingBill', ['pact_detail_sale'], received) },
-  );
-  signIn();
-  await app.open('pact-ladingBill', 'lading-bill', { fphm });
+  t.mount({ [LADING_INIT]: ok(null), [LADING_BILLS]: ok({ deliverys: BILL_LIST }), [SUBMIT]: ok(null), ...routes });
+  await t.app.open('pact-ladingBill', 'lading-bill', { fphm });
 }
 
 const fields = (test: 'quantity' | 'weight') =>
@@ -57,18 +37,10 @@ function typeInto(input: HTMLInputElement, value: string): void {
   input.dispatchEvent(new Event('input'));
 }
 
-beforeEach(() => {
-  toasts = captureToasts();
-});
-afterEach(() => {
-  unmountApp(app);
-  received.length = 0;
-});
-
 describe('pact-ladingBill', () => {
   it('shows every line of every bill with its start values', async () => {
     await openDelivery();
-    expect(app.server.calls(INIT)[0].params).toMatchObject({ fphm: 'HT1' });
+    expect(t.app.server.calls(LADING_INIT)[0].params).toMatchObject({ fphm: 'HT1' });
     expect(fields('quantity').map((f) => f.value)).toEqual(['12', '5', '12', '']);
     // The billed weight where none was recorded, 3 decimals without grouping.
     expect(fields('weight').map((f) => f.value)).toEqual(['1234.500', '6.000', '1234.500', '']);
@@ -80,16 +52,16 @@ describe('pact-ladingBill', () => {
     typeInto(fields('weight')[0], '1230.25');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await screen.tap('deliver');
-    expect(app.server.calls(SUBMIT)[0].params.fphm).toBe('HT1');
-    expect(JSON.parse(app.server.calls(SUBMIT)[0].params.tdxxstr)).toEqual([
+    expect(t.app.server.calls(SUBMIT)[0].params.fphm).toBe('HT1');
+    expect(JSON.parse(t.app.server.calls(SUBMIT)[0].params.tdxxstr)).toEqual([
       { tdhm: 'TD1', tdxx: '1@12@1230.25#2@5@6.000' },
       { tdhm: 'TD2', tdxx: '1@12@1234.500' },
     ]);
-    expect(toasts).toEqual(['实提成功！']);
-    expect(received).toEqual([]);
+    expect(t.toasts).toEqual(['实提成功！']);
+    expect(t.received).toEqual([]);
     vi.advanceTimersByTime(1000);
-    await app.settle();
-    expect(received).toEqual([
+    await t.app.settle();
+    expect(t.received).toEqual([
       { screen: 'pact-detail-sale', event: 'pact_detail_sale', params: { fphm: 'HT1', con_status: '400', con_statusPlus: '410' } },
     ]);
   });
@@ -102,39 +74,39 @@ describe('pact-ladingBill', () => {
     await openDelivery();
     typeInto(fields(field as 'quantity' | 'weight')[index], value);
     await screen.tap('deliver');
-    expect(toasts).toEqual([message]);
-    expect(app.server.calls(SUBMIT)).toHaveLength(0);
+    expect(t.toasts).toEqual([message]);
+    expect(t.app.server.calls(SUBMIT)).toHaveLength(0);
   });
 
   it('a refused delivery check leaves the list empty, and "实 提" then sends an empty list', async () => {
-    await openDelivery({ [INIT]: refused('合同已冻结，不能操作') });
-    expect(toasts).toEqual(['合同已冻结，不能操作']);
-    expect(app.server.calls(BILLS)).toHaveLength(0);
+    await openDelivery({ [LADING_INIT]: refused('合同已冻结，不能操作') });
+    expect(t.toasts).toEqual(['合同已冻结，不能操作']);
+    expect(t.app.server.calls(LADING_BILLS)).toHaveLength(0);
     expect(fields('quantity')).toHaveLength(0);
     await screen.tap('deliver');
-    expect(app.server.calls(SUBMIT)[0].params.tdxxstr).toBe('[]');
+    expect(t.app.server.calls(SUBMIT)[0].params.tdxxstr).toBe('[]');
   });
 
   it('a refused submission keeps the typed values and stays', async () => {
     await openDelivery({ [SUBMIT]: refused('实提信息不正确，请刷新后重试') });
     typeInto(fields('quantity')[0], '11');
     await screen.tap('deliver');
-    expect(toasts).toEqual(['实提信息不正确，请刷新后重试']);
+    expect(t.toasts).toEqual(['实提信息不正确，请刷新后重试']);
     expect(fields('quantity')[0].value).toBe('11');
-    expect(received).toEqual([]);
+    expect(t.received).toEqual([]);
   });
 
   it('a new opening shows only the new contract’s bills, even when the old reply comes late', async () => {
     let release!: (reply: unknown) => void;
     const held = new Promise((resolve) => (release = resolve));
     await openDelivery({
-      [BILLS]: (p: Record<string, string>) => (p.fphm === 'OLD' ? { hold: held } : ok({ deliverys: [BILL_LIST[1]] })),
+      [LADING_BILLS]: (p: Record<string, string>) => (p.fphm === 'OLD' ? { hold: held } : ok({ deliverys: [BILL_LIST[1]] })),
     }, 'OLD');
-    await app.open('pact-ladingBill', 'lading-bill', { fphm: 'NEW' });
+    await t.app.open('pact-ladingBill', 'lading-bill', { fphm: 'NEW' });
     release(ok({ deliverys: BILL_LIST }));
-    await app.settle();
+    await t.app.settle();
     expect(fields('quantity')).toHaveLength(1);
     await screen.tap('deliver');
-    expect(app.server.calls(SUBMIT)[0].params.fphm).toBe('NEW');
+    expect(t.app.server.calls(SUBMIT)[0].params.fphm).toBe('NEW');
   });
 });

@@ -1,38 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as dialogs from '@/platform/dialogs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { goBack } from '@/platform/windows';
 import { resetCompressions } from '@/test/fakeCompressor';
-import {
-  captureToasts,
-  mountApp,
-  ok,
-  refused,
-  scriptMedia,
-  screenTester,
-  signIn,
-  unmountApp,
-  withStandIns,
-  type MountedApp,
-  type ReceivedEvent,
-  type Scripted,
-} from '@/test/harness';
+import { ok, refused, scriptMedia, screenTester, type Scripted } from '@/test/harness';
 import type { LadingBill, VoucherFile } from '@/domain/contract/records';
+import { contractSession, LADING_BILLS, LADING_INIT, scriptedConfirms, VOUCHER_LIST, VOUCHER_UPLOAD } from './testing';
 
 vi.mock('compressorjs', () => import('@/test/fakeCompressor'));
 
-const INIT = '/mobile/contract/delivery/initEdit';
-const BILLS = '/mobile/contract/delivery/getEditinfo';
 const SETTLE = '/mobile/contract/buy/balance/settle';
-const LIST = '/mobile/auction/sell/getPZFileList';
-const UPLOAD = '/mobile/base/auction/sell/doContractDoneCertificateUpload';
-const GATE = '/mobile/user/getlogonuser';
 
-const received: ReceivedEvent[] = [];
-let app: MountedApp;
-let toasts: string[];
-let confirmAnswer: boolean;
-let confirms: dialogs.ConfirmOptions[];
-const screen = screenTester(() => app, 'pact-receive-confirm');
+const t = contractSession(['pact-receive-confirm'], ['pact_detail']);
+const confirm = scriptedConfirms();
+const screen = screenTester(() => t.app, 'pact-receive-confirm');
 
 const BILL_LIST: LadingBill[] = [
   {
@@ -47,30 +26,15 @@ const BILL_LIST: LadingBill[] = [
 const VOUCHER: VoucherFile = { PATHNAME: 'upload/voucher/', FILENAME: 'v1.jpg', FMID: 'FM1' };
 
 async function openReceipt(routes: Record<string, Scripted> = {}, params: { con_status?: string; con_statusPlus?: string } = { con_status: '400', con_statusPlus: '400' }) {
-  app = mountApp(
-    { [GATE]: ok({}), [INIT]: ok(null), [BILLS]: ok({ deliverys: BILL_LIST }), [LIST]: ok(null), [SETTLE]: ok(null), ...routes },
-    { loadScreen: withStandIns('pact-receive-confirm', ['pact_detail'], received) },
-  );
-  signIn();
+  t.mount({ [LADING_INIT]: ok(null), [LADING_BILLS]: ok({ deliverys: BILL_LIST }), [VOUCHER_LIST]: ok(null), [SETTLE]: ok(null), ...routes });
   scriptMedia();
-  await app.open('pact-receive-confirm', 'receive-confirm', { fphm: 'HT1', ...params });
+  await t.app.open('pact-receive-confirm', 'receive-confirm', { fphm: 'HT1', ...params });
 }
 
 const column = (test: string) => [...screen.el().querySelectorAll(`[data-test="${test}"]`)].map((e) => e.textContent);
 
 beforeEach(() => {
-  toasts = captureToasts();
   resetCompressions();
-  confirmAnswer = true;
-  confirms = [];
-  vi.spyOn(dialogs, 'confirmDialog').mockImplementation(async (options) => {
-    confirms.push(options);
-    return confirmAnswer;
-  });
-});
-afterEach(() => {
-  unmountApp(app);
-  received.length = 0;
 });
 
 describe('pact-receive-confirm', () => {
@@ -86,28 +50,28 @@ describe('pact-receive-confirm', () => {
     await openReceipt();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await screen.tap('receive');
-    expect(confirms[0]).toMatchObject({ title: '', message: '是否确认收货信息无误？', confirmText: '是', cancelText: '否' });
-    expect(app.server.calls(SETTLE)[0].params).toMatchObject({ fphm: 'HT1' });
-    expect(toasts).toEqual(['确认收货成功！']);
+    expect(confirm.asked[0]).toMatchObject({ title: '', message: '是否确认收货信息无误？', confirmText: '是', cancelText: '否' });
+    expect(t.app.server.calls(SETTLE)[0].params).toMatchObject({ fphm: 'HT1' });
+    expect(t.toasts).toEqual(['确认收货成功！']);
     vi.advanceTimersByTime(1000);
-    await app.settle();
+    await t.app.settle();
     expect(screen.q('receive')).toBeNull();
     expect(screen.q('received')!.textContent).toBe('已确认收货');
-    expect(app.server.calls(BILLS)).toHaveLength(2);
+    expect(t.app.server.calls(LADING_BILLS)).toHaveLength(2);
     // Back after the confirmation: 600 and no sub-status, so the buyer's detail shows no delivery box.
     goBack();
-    await app.settle();
-    expect(received).toEqual([{ screen: 'pact-detail', event: 'pact_detail', params: { fphm: 'HT1', con_status: '600' } }]);
+    await t.app.settle();
+    expect(t.received).toEqual([{ screen: 'pact-detail', event: 'pact_detail', params: { fphm: 'HT1', con_status: '600' } }]);
   });
 
   it('"否" sends nothing; a refused confirmation shows the message and the screen stays', async () => {
     await openReceipt({ [SETTLE]: refused('可用资金不足，不能结算') });
-    confirmAnswer = false;
+    confirm.answer = false;
     await screen.tap('receive');
-    expect(app.server.calls(SETTLE)).toHaveLength(0);
-    confirmAnswer = true;
+    expect(t.app.server.calls(SETTLE)).toHaveLength(0);
+    confirm.answer = true;
     await screen.tap('receive');
-    expect(toasts).toEqual(['可用资金不足，不能结算']);
+    expect(t.toasts).toEqual(['可用资金不足，不能结算']);
     expect(screen.q('receive')).not.toBeNull();
   });
 
@@ -119,14 +83,14 @@ describe('pact-receive-confirm', () => {
   });
 
   it('a refused delivery check shows no bills but still offers the confirmation', async () => {
-    await openReceipt({ [INIT]: refused('合同已冻结，不能操作') });
-    expect(toasts).toEqual(['合同已冻结，不能操作']);
+    await openReceipt({ [LADING_INIT]: refused('合同已冻结，不能操作') });
+    expect(t.toasts).toEqual(['合同已冻结，不能操作']);
     expect(column('delivered-weight')).toEqual([]);
     expect(screen.q('receive')).not.toBeNull();
   });
 
   it('shows the vouchers read-only without the add control once the contract has some', async () => {
-    await openReceipt({ [LIST]: ok([VOUCHER]) });
+    await openReceipt({ [VOUCHER_LIST]: ok([VOUCHER]) });
     expect(screen.el().querySelectorAll('[data-test="voucher"]')).toHaveLength(1);
     expect(screen.q('voucher-delete')).toBeNull();
     expect(screen.q('voucher-add')).toBeNull();
@@ -135,8 +99,8 @@ describe('pact-receive-confirm', () => {
   it('without vouchers the buyer can add one; the reload then shows it read-only', async () => {
     let list: VoucherFile[] | null = null;
     await openReceipt({
-      [LIST]: () => ok(list),
-      [UPLOAD]: () => {
+      [VOUCHER_LIST]: () => ok(list),
+      [VOUCHER_UPLOAD]: () => {
         list = [VOUCHER];
         return ok(null);
       },
@@ -144,17 +108,17 @@ describe('pact-receive-confirm', () => {
     expect(screen.q('voucher-add')).not.toBeNull();
     await screen.tap('voucher-add');
     [...screen.el().querySelectorAll<HTMLElement>('.van-action-sheet__item')][1].click();
-    await app.settle();
-    expect(app.server.calls(UPLOAD)[0].params).toEqual({ contractNo: 'HT1' });
+    await t.app.settle();
+    expect(t.app.server.calls(VOUCHER_UPLOAD)[0].params).toEqual({ contractNo: 'HT1' });
     expect(screen.el().querySelectorAll('[data-test="voucher"]')).toHaveLength(1);
     expect(screen.q('voucher-add')).toBeNull();
   });
 
   it('a new opening empties the bills and the voucher area first', async () => {
-    await openReceipt({ [LIST]: ok([VOUCHER]) });
-    app.server.reply(BILLS, refused('查询失败'));
-    app.server.reply(LIST, refused('查询失败'));
-    await app.open('pact-receive-confirm', 'receive-confirm', { fphm: 'HT2', con_status: '400' });
+    await openReceipt({ [VOUCHER_LIST]: ok([VOUCHER]) });
+    t.app.server.reply(LADING_BILLS, refused('查询失败'));
+    t.app.server.reply(VOUCHER_LIST, refused('查询失败'));
+    await t.app.open('pact-receive-confirm', 'receive-confirm', { fphm: 'HT2', con_status: '400' });
     expect(column('delivered-weight')).toEqual([]);
     expect(screen.el().querySelectorAll('[data-test="voucher"]')).toHaveLength(0);
     expect(screen.q('voucher-add')).not.toBeNull();
