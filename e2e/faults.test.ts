@@ -35,6 +35,18 @@ function countRequests(page: Page): (path: string) => number {
   return (path) => sent.get(path) ?? 0;
 }
 
+/** The app started as `user`, with the requests counted, on the screen of a tab bar entry. */
+async function startOnTab(user: string, tab: string, screen: string): Promise<{ page: Page; sent: (path: string) => number }> {
+  phone = await signedInPhone(browser(), sandbox(), user);
+  const { page } = phone;
+  const sent = countRequests(page);
+  await page.goto(sandbox().url + '/');
+  await inFront(page, 'main');
+  await windowOf(page, 'main').locator(`[data-target-tab="${tab}"]`).click();
+  await inFront(page, screen);
+  return { page, sent };
+}
+
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text }).first();
 
 async function contractsOf(token: string): Promise<number> {
@@ -46,13 +58,8 @@ describe('making contracts from the cart on a bad network', () => {
   it('a 5xx, a page that is not JSON and a time-out of the preview, then a 5xx and -99 of the creation: the message each time, the tick kept, one request per tap', async () => {
     const storage = await signedInStorage(sandbox(), 'buyer01');
     const contractsBefore = await contractsOf(storage.token);
-    phone = await signedInPhone(browser(), sandbox(), 'buyer01');
-    const { page } = phone;
-    const sent = countRequests(page);
-    await page.goto(sandbox().url + '/');
-    await inFront(page, 'main');
-    await windowOf(page, 'main').locator('[data-target-tab="shoppingcart"]').click();
-    const cart = await inFront(page, 'main-cart');
+    const { page, sent } = await startOnTab('buyer01', 'shoppingcart', 'main-cart');
+    const cart = windowOf(page, 'main-cart');
     const box = cart.locator(`[data-gpls="${SELLER01_LINE}"] [data-test="line-box"]`);
     await box.click();
     const ticked = () => box.locator('.van-checkbox__icon--checked').count();
@@ -98,13 +105,8 @@ describe('making contracts from the cart on a bad network', () => {
 
 describe('saving and submitting a bout on a bad network', () => {
   it('-99 between the save and the submit: the sign-in screen, each request sent once, the typed name kept in the editor', async () => {
-    phone = await signedInPhone(browser(), sandbox(), 'seller01');
-    const { page } = phone;
-    const sent = countRequests(page);
-    await page.goto(sandbox().url + '/');
-    await inFront(page, 'main');
-    await windowOf(page, 'main').locator('[data-target-tab="bidding"]').click();
-    const list = await inFront(page, 'main-price');
+    const { page, sent } = await startOnTab('seller01', 'bidding', 'main-price');
+    const list = windowOf(page, 'main-price');
     await list.locator('.van-dropdown-menu__item').click();
     await list.locator('.van-dropdown-item__option', { hasText: '我的发布' }).click();
     await list.locator('.tray-card', { hasText: '易拉罐打包料' }).first().click();

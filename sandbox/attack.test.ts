@@ -193,6 +193,26 @@ async function expectOverviewIsLedger(user: string, hydm: string): Promise<void>
   expect(accountOf(db(), hydm)).toEqual({ balance_fen: available, locked_fen: locked });
 }
 
+/** A cart preview of buyer01's lines and the creation list the phone builds from it (every line by delivery mode 1 at its price). */
+async function previewOf(lines: { hzdm: string; gpls: string; sl1: string; sl2: string }[]): Promise<{ status: number; mfphm: string; jsonstring: string; contracts: number }> {
+  const items = lines.map((l) => ({ hzdm: l.hzdm, mergeId: l.gpls, xgsl: l.sl1, xgzl: l.sl2 }));
+  const preview = await sb.post('/mobile/hang/buy/createbill/previewMore', { token: tokens.buyer01, jsonstring: JSON.stringify(items) });
+  if (preview.json.status !== 0) return { status: preview.json.status as number, mfphm: '', jsonstring: '', contracts: 0 };
+  const mfphm = preview.json.data as string;
+  const contracts = (await sb.post('/mobile/hang/buy/createbill/getpreviewData', { token: tokens.buyer01, mfphm })).json.data as {
+    fphm: string;
+    signaddr: string;
+    mxTmpList: { mfphm: string; price: number }[];
+  }[];
+  const jsonstring = JSON.stringify(
+    contracts.map((c) => ({ fphm: c.fphm, signaddr: c.signaddr, mxlist: c.mxTmpList.map((l) => ({ mxfphm: l.mfphm, jsprice: l.price, thfs: 1 })) })),
+  );
+  return { status: 0, mfphm, jsonstring, contracts: contracts.length };
+}
+
+const createFrom = (preview: { mfphm: string; jsonstring: string }) =>
+  sb.post('/mobile/hang/buy/createbill/createMoreBill', { token: tokens.buyer01, mfphm: preview.mfphm, jsonstring: preview.jsonstring, blsfs: '' });
+
 describe('storms of money-moving requests', () => {
   it('thirty concurrent withdrawals of a tenth of the balance, and two cancellations of each, never overdraw', async () => {
     setAvailable(sb, 'HY1001', 10_000_00);
@@ -252,50 +272,24 @@ describe('storms of money-moving requests', () => {
   it('ten concurrent creations from one cart preview make its contracts once', async () => {
     const lines = cartLinesOf(db(), 'HY1001');
     expect(lines.length).toBeGreaterThan(0);
-    const items = lines.slice(0, 2).map((l) => ({ hzdm: l.hzdm, mergeId: l.gpls, xgsl: l.sl1, xgzl: l.sl2 }));
-    const preview = await sb.post('/mobile/hang/buy/createbill/previewMore', { token: tokens.buyer01, jsonstring: JSON.stringify(items) });
-    expect(preview.json.status, preview.body).toBe(0);
-    const mfphm = preview.json.data as string;
-    const contracts = (await sb.post('/mobile/hang/buy/createbill/getpreviewData', { token: tokens.buyer01, mfphm })).json.data as {
-      fphm: string;
-      signaddr: string;
-      mxTmpList: { mfphm: string; price: number }[];
-    }[];
-    const jsonstring = JSON.stringify(
-      contracts.map((c) => ({ fphm: c.fphm, signaddr: c.signaddr, mxlist: c.mxTmpList.map((l) => ({ mxfphm: l.mfphm, jsprice: l.price, thfs: 1 })) })),
-    );
+    const preview = await previewOf(lines.slice(0, 2));
+    expect(preview.status).toBe(0);
     const made = () => (db().prepare("SELECT COUNT(*) AS n FROM contracts WHERE buyer_hydm = 'HY1001'").get() as { n: number }).n;
     const before = made();
-    const replies = await Promise.all(
-      Array.from({ length: 10 }, () => sb.post('/mobile/hang/buy/createbill/createMoreBill', { token: tokens.buyer01, mfphm, jsonstring, blsfs: '' })),
-    );
+    const replies = await Promise.all(Array.from({ length: 10 }, () => createFrom(preview)));
     count('faults', 10);
     expect(replies.filter((r) => r.json?.status === 0)).toHaveLength(1);
-    expect(made() - before).toBe(contracts.length);
+    expect(made() - before).toBe(preview.contracts);
     await expectOverviewIsLedger('buyer01', 'HY1001');
   });
 
-  it('a cart preview with more than the balance can lock is refused and moves nothing', async () => {
+  it('contracts whose deposits the balance cannot cover are refused and move nothing, however many are asked for at once', async () => {
     const [line] = cartLinesOf(db(), 'HY1001');
     setAvailable(sb, 'HY1001', 1);
     const before = fundsOf(sb, 'HY1001');
-    const preview = await sb.post('/mobile/hang/buy/createbill/previewMore', {
-      token: tokens.buyer01,
-      jsonstring: JSON.stringify([{ hzdm: line.hzdm, mergeId: line.gpls, xgsl: line.sl1, xgzl: line.sl2 }]),
-    });
-    if (preview.json.status === 0) {
-      const mfphm = preview.json.data as string;
-      const contracts = (await sb.post('/mobile/hang/buy/createbill/getpreviewData', { token: tokens.buyer01, mfphm })).json.data as {
-        fphm: string;
-        signaddr: string;
-        mxTmpList: { mfphm: string; price: number }[];
-      }[];
-      const jsonstring = JSON.stringify(
-        contracts.map((c) => ({ fphm: c.fphm, signaddr: c.signaddr, mxlist: c.mxTmpList.map((l) => ({ mxfphm: l.mfphm, jsprice: l.price, thfs: 1 })) })),
-      );
-      const replies = await Promise.all(
-        Array.from({ length: 5 }, () => sb.post('/mobile/hang/buy/createbill/createMoreBill', { token: tokens.buyer01, mfphm, jsonstring, blsfs: '' })),
-      );
+    const preview = await previewOf([line]);
+    if (preview.status === 0) {
+      const replies = await Promise.all(Array.from({ length: 5 }, () => createFrom(preview)));
       count('faults', 5);
       expect(replies.some((r) => r.json?.status === 0)).toBe(false);
     }
