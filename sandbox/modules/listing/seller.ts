@@ -15,7 +15,7 @@ import { checkBoutPictures } from '../auction/uploads.ts';
 import { MSG_NO_PERMISSION } from '../members.ts';
 import { markCartLines } from './cart.ts';
 import { SHELF } from './schema.ts';
-import { priceOf, ratioOf, scaledToText, weightOf } from './wire.ts';
+import { picturesOf, priceOf, ratioOf, scaledToText, weightOf, type ListingRow, type ResourceRow } from './wire.ts';
 
 export const MSG_OWN_LISTING_NOT_FOUND = '挂牌信息不存在';
 export const MSG_ALREADY_ON_SHELF = '该挂牌已上架';
@@ -75,6 +75,10 @@ function eachOwn(db: Database, member: MemberRow, params: Params, act: (listing:
   }).immediate();
 }
 
+/** A resource of an own listing with the listing's fields and the seller's name. */
+type SellerResourceRow = Pick<ResourceRow, 'gg' | 'cz' | 'cd' | 'ck' | 'sl1' | 'sl2_milli' | 'price_fen'> &
+  Pick<ListingRow, 'pm' | 'dlname' | 'xlname' | 'htrate_cents'> & { mbname: string };
+
 function sellerResources(db: Database, member: MemberRow, groupid: number) {
   ownListing(db, member, groupid);
   const rows = db
@@ -83,20 +87,7 @@ function sellerResources(db: Database, member: MemberRow, groupid: number) {
          FROM listing_resources r JOIN listings l ON l.groupid = r.groupid JOIN companies c ON c.hydm = l.seller_hydm
         WHERE r.groupid = ? ORDER BY r.sort, r.gpls`,
     )
-    .all(groupid) as {
-    pm: string;
-    mbname: string;
-    dlname: string;
-    xlname: string;
-    gg: string;
-    cz: string;
-    cd: string;
-    ck: string;
-    sl1: number;
-    sl2_milli: number;
-    htrate_cents: number;
-    price_fen: number;
-  }[];
+    .all(groupid) as SellerResourceRow[];
   return rows.map(({ sl2_milli, htrate_cents, price_fen, ...rest }) => ({
     ...rest,
     sl2: weightOf(sl2_milli),
@@ -109,37 +100,11 @@ function sellerResources(db: Database, member: MemberRow, groupid: number) {
 function editRecord(db: Database, member: MemberRow, groupid: number) {
   const listing = ownListing(db, member, groupid);
   if (listing.shelf === SHELF.ON) throw new ReplyError(-1, MSG_EDIT_ON_SHELF);
-  const row = db.prepare('SELECT * FROM listings WHERE groupid = ?').get(groupid) as {
-    pm: string;
-    dlname: string;
-    xlname: string;
-    flag08: string;
-    flag17: string;
-    htrate_cents: number;
-    enddate: number;
-    jhrq: number;
-    contactname: string;
-    contactphone: string;
-  };
-  const resources = db
-    .prepare('SELECT * FROM listing_resources WHERE groupid = ? ORDER BY sort, gpls')
-    .all(groupid) as {
-    wzid: number;
-    sname: string;
-    gg: string;
-    cz: string;
-    cd: string;
-    ck: string;
-    sl1: number;
-    sldw1: string;
-    sl2_milli: number;
-    sldw2: string;
-    price_fen: number;
-  }[];
+  const row = db.prepare('SELECT * FROM listings WHERE groupid = ?').get(groupid) as ListingRow;
+  const resources = db.prepare('SELECT * FROM listing_resources WHERE groupid = ? ORDER BY sort, gpls').all(groupid) as ResourceRow[];
   const groups = db
     .prepare('SELECT g.gid, m.gname FROM listing_groups g JOIN member_groups m ON m.gid = g.gid WHERE g.groupid = ? ORDER BY g.sort')
     .all(groupid) as { gid: number; gname: string }[];
-  const pictures = db.prepare('SELECT path FROM listing_pictures WHERE groupid = ? ORDER BY sort').all(groupid) as { path: string }[];
   return {
     resinfo: resources.map((r) => ({
       flag17: row.flag17,
@@ -168,7 +133,7 @@ function editRecord(db: Database, member: MemberRow, groupid: number) {
       ...(groups.length ? { membergroups: String(groups[0].gid) } : {}),
     },
     ...(groups.length ? { appointinfo: groups.map((g) => ({ gid: String(g.gid), gname: g.gname })) } : {}),
-    attachmentList: pictures,
+    attachmentList: picturesOf(db, groupid),
   };
 }
 
@@ -187,24 +152,11 @@ function positiveScaled(record: Params, name: string, scale: number, allowZero =
   return Number(value);
 }
 
-export interface SavedResource {
+/** A resource as the editor saves it, with the listing fields it carries. */
+export interface SavedResource
+  extends Pick<ResourceRow, 'sname' | 'gg' | 'cz' | 'cd' | 'ck' | 'sl1' | 'sldw1' | 'sl2_milli' | 'sldw2' | 'price_fen'>,
+    Pick<ListingRow, 'flag08' | 'flag17' | 'dlname' | 'xlname' | 'htrate_cents' | 'jhrq'> {
   wzid?: number;
-  sname: string;
-  gg: string;
-  cz: string;
-  cd: string;
-  ck: string;
-  sl1: number;
-  sldw1: string;
-  sl2_milli: number;
-  sldw2: string;
-  price_fen: number;
-  flag08: string;
-  flag17: string;
-  dlname: string;
-  xlname: string;
-  htrate_cents: number;
-  jhrq: number;
 }
 
 /** The one resource of `hanginfos`, every field checked. */
@@ -303,11 +255,9 @@ function saveListing(db: Database, member: MemberRow, params: Params, now: numbe
       insertResource(db, id, resource);
     } else {
       if (listing.shelf === SHELF.ON) throw new ReplyError(-1, MSG_EDIT_ON_SHELF);
-      const lines = db.prepare('SELECT gpls, wzid, sold_at FROM listing_resources WHERE groupid = ?').all(listing.groupid) as {
-        gpls: number;
-        wzid: number;
-        sold_at: number | null;
-      }[];
+      const lines = db
+        .prepare('SELECT gpls, wzid, sold_at FROM listing_resources WHERE groupid = ?')
+        .all(listing.groupid) as Pick<ResourceRow, 'gpls' | 'wzid' | 'sold_at'>[];
       if (lines.length > 1) throw new ReplyError(-1, MSG_SEVERAL_RESOURCES);
       const [line] = lines;
       if (line && resource.wzid !== undefined && resource.wzid !== line.wzid) throw new ReplyError(-1, MSG_RESOURCE_MISMATCH);

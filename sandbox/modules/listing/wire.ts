@@ -26,7 +26,8 @@ export function platformDateTime(ms: number): string {
   return new Date(ms + PLATFORM_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-export interface SummaryRow {
+/** A row of `listings`. */
+export interface ListingRow {
   groupid: number;
   seller_hydm: string;
   pm: string;
@@ -43,6 +44,30 @@ export interface SummaryRow {
   contactphone: string;
   opdate: number | null;
   created_at: number;
+  updated_at: number;
+}
+
+/** A row of `listing_resources`. */
+export interface ResourceRow {
+  gpls: number;
+  groupid: number;
+  wzid: number;
+  sname: string;
+  gg: string;
+  cz: string;
+  cd: string;
+  ck: string;
+  sl1: number;
+  sldw1: string;
+  sl2_milli: number;
+  sldw2: string;
+  price_fen: number;
+  sold_at: number | null;
+  sort: number;
+}
+
+/** A row of `listing_summaries`: the listing with its totals. */
+export interface SummaryRow extends ListingRow {
   sum01: number;
   sum02_milli: number;
   price_fen: number;
@@ -82,15 +107,4 @@ export function marketVisibleArgs(member: MemberRow | null, now: number): (strin
 }
 
 /** A resource line as the market and the cart read it. */
-export interface LineRow {
-  gpls: number;
-  wzid: number;
-  gg: string;
-  cz: string;
-  cd: string;
-  ck: string;
-  sl1: number;
-  sl2_milli: number;
-  price_fen: number;
-  sold_at: number | null;
-}
+export type LineRow = Pick<ResourceRow, 'gpls' | 'wzid' | 'gg' | 'cz' | 'cd' | 'ck' | 'sl1' | 'sl2_milli' | 'price_fen' | 'sold_at'>;
