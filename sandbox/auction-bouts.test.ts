@@ -6,7 +6,7 @@ import { MSG_BOUT_NOT_FOUND, MSG_NOT_EDITABLE, MSG_NOT_SUBMITTABLE, MSG_NOT_WITH
 import { MSG_NOT_UNDER_REVIEW, reviewDelayMs } from './modules/auction/review.ts';
 import { TRAY_STATUS } from './modules/auction/schema.ts';
 import { MSG_NO_PERMISSION } from './modules/members.ts';
-import { useSignedInSandbox, type Reply } from './test-support.ts';
+import { postMultipart, useSignedInSandbox, type Reply } from './test-support.ts';
 
 const { sb, tokens } = useSignedInSandbox(['seller01', 'trader01', 'buyer01']);
 
@@ -27,19 +27,8 @@ const now = (): number => sb.app.sandbox.clock.now();
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360000002000001e221bc330000000049454e44ae426082', 'hex');
 const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'), Buffer.alloc(64, 7), Buffer.from('ffd9', 'hex')]);
 
-async function upload(token: string | null, file?: { bytes: Buffer; name: string; type: string }): Promise<Reply> {
-  const form = new FormData();
-  if (token !== null) form.append('token', token);
-  if (file) form.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
-  const request = new Request('https://sandbox.test/', { method: 'POST', body: form });
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: UPLOAD,
-    headers: { 'content-type': request.headers.get('content-type')! },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
-  return { statusCode: res.statusCode, headers: res.headers, body: res.body, json: JSON.parse(res.body) };
-}
+const upload = (token: string | null, file?: { bytes: Buffer; name: string; type: string }): Promise<Reply> =>
+  postMultipart(sb, UPLOAD, token === null ? {} : { token }, file);
 
 async function uploadedPath(token = tokens.seller01, bytes: Buffer = JPEG): Promise<string> {
   const { json } = await upload(token, { bytes, name: 'photo.jpg', type: 'image/jpeg' });

@@ -4,7 +4,7 @@ import { createContract, SEED_CONTRACT } from './modules/contracts/index.ts';
 import { amountDueFen } from './modules/contracts/delivery.ts';
 import { readPriceText } from './modules/contracts/endpoints.ts';
 import { FUND_PURPOSE, ledgerOf } from './modules/funds/index.ts';
-import { fundsOf, setAvailable, useSignedInSandbox, type Reply } from './test-support.ts';
+import { fundsOf, postMultipart, setAvailable, useSignedInSandbox, type Reply } from './test-support.ts';
 
 const { sb, tokens } = useSignedInSandbox(['buyer01', 'buyer02', 'seller01']);
 const db = () => sb.app.sandbox.db;
@@ -16,19 +16,8 @@ const detail = async (fphm: string, token = tokens.seller01) =>
 const vouchers = async (fphm: string, token = tokens.seller01) =>
   (await sb.post('/mobile/auction/sell/getPZFileList', { token, contractNo: fphm })).json;
 
-async function uploadVoucher(contractNo: string, bytes: Buffer = JPEG): Promise<Reply> {
-  const form = new FormData();
-  form.append('contractNo', contractNo);
-  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'v.jpg');
-  const request = new Request('https://sandbox.test/', { method: 'POST', body: form });
-  const res = await sb.app.inject({
-    method: 'POST',
-    url: UPLOAD,
-    headers: { 'content-type': request.headers.get('content-type')! },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
-  return { statusCode: res.statusCode, headers: res.headers, body: res.body, json: JSON.parse(res.body) };
-}
+const uploadVoucher = (contractNo: string, bytes: Buffer = JPEG): Promise<Reply> =>
+  postMultipart(sb, UPLOAD, { contractNo }, { bytes, name: 'v.jpg', type: 'image/jpeg' });
 
 const priceList = (prices: string[]) => JSON.stringify(prices.map((p, i) => ({ priceId: `singlePrice${i + 1}`, singlePrice: p })));
 

@@ -45,6 +45,27 @@ function toReply(res: { statusCode: number; headers: Record<string, unknown>; bo
   return { statusCode: res.statusCode, headers: res.headers, body: res.body, rawPayload: res.rawPayload, json };
 }
 
+/** A multipart POST of text fields and at most one file part `file`, to `url` as given (no /trade prefix added). */
+export async function postMultipart(
+  sb: TestSandbox,
+  url: string,
+  fields: Record<string, string>,
+  file?: { bytes: Buffer; name: string; type: string },
+): Promise<Reply> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (file) form.append('file', new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
+  // A Request lays the form out with its boundary, as a browser sends it.
+  const request = new Request('https://sandbox.test/', { method: 'POST', body: form });
+  const res = await sb.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+  return toReply(res);
+}
+
 export async function createTestSandbox(opts: SandboxOptions = {}): Promise<TestSandbox> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvane-sandbox-'));
   const app = await buildSandbox({ testControl: true, scryptCost: 1024, ...opts, dataDir });
