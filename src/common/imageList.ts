@@ -2,6 +2,14 @@
 // thumbnails a host supplies for stored pictures, what the host reads back.
 import dayjs from 'dayjs';
 import { C_M_BIDDING_IMG_UPLOAD } from './constant';
+import type { ConfirmOptions } from '@/platform/dialogs';
+
+/** The picture list as a host editor uses it (its exposed methods): set up, with stored pictures, and read back. */
+export interface PictureSlot {
+  imageListInit(storedPaths?: readonly string[]): void;
+  /** The non-empty server paths, in list order. */
+  paths(): string[];
+}
 
 /** The options a host screen gives the picture list; every one has a default. */
 export interface ImageListOptions {
@@ -64,6 +72,9 @@ export function resourceImageOptions(serverUrl: string): ImageListOptions {
     uploadUrl: serverUrl + C_M_BIDDING_IMG_UPLOAD,
   };
 }
+
+/** The question before a picture of an area goes. */
+export const DELETE_PICTURE_CONFIRM: ConfirmOptions = { title: '删除', message: '确定删除？', confirmText: '是', cancelText: '否' };
 
 export function limitMessage(size: number): string {
   return '图片不能超过' + size + '张';
