@@ -40,6 +40,11 @@ export interface ContractLineInput {
   unitPrice: string;
 }
 
+/** The goods of a line as stored: the name, and origin, spec and material with '' for none. */
+export function storedGoods(goods: Pick<ContractLineInput, 'pm' | 'cd' | 'gg' | 'cz'>): { pm: string; cd: string; gg: string; cz: string } {
+  return { pm: goods.pm, cd: goods.cd ?? '', gg: goods.gg ?? '', cz: goods.cz ?? '' };
+}
+
 export interface ContractInput {
   /** Chosen by the caller (an award's document number) or made here. */
   fphm?: string;
@@ -85,10 +90,7 @@ export function createContract(db: Database, input: ContractInput): string {
   const lines = input.lines.map((l, i) => ({
     fphm,
     htxh: i + 1,
-    pm: l.pm,
-    cd: l.cd ?? '',
-    gg: l.gg ?? '',
-    cz: l.cz ?? '',
+    ...storedGoods(l),
     sl1: toMilli(l.quantity),
     sl2: toMilli(l.weight),
     price: yuanToFen(l.unitPrice),

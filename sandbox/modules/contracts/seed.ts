@@ -6,7 +6,7 @@
 import type { SeedContext } from '../../core/context.ts';
 import { goodsSvg, type GoodsKind } from '../../assets/pictures.ts';
 import { yuanToFen } from '../../core/money.ts';
-import { createContract, releaseHeldDeposit, toMilli, type ContractLineInput } from './create.ts';
+import { createContract, releaseHeldDeposit, storedGoods, toMilli, type ContractLineInput } from './create.ts';
 import { CONTRACT_STAGE, CONTRACT_STATUS, STATUS_TEXT } from './schema.ts';
 
 const BUYER = 'HY1001';
@@ -208,10 +208,7 @@ export function seedContracts({ db, now }: SeedContext): void {
           tdxh: j + 1,
           htxh: l.htxh,
           ck: l.ck,
-          pm: goods.pm,
-          cd: goods.cd ?? '',
-          cz: goods.cz ?? '',
-          gg: goods.gg ?? '',
+          ...storedGoods(goods),
           sl1: toMilli(l.sl1),
           sl2: toMilli(l.sl2),
           sl1ok: l.sl1ok === undefined ? null : toMilli(l.sl1ok),
