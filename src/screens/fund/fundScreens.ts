@@ -21,6 +21,12 @@ export interface SelectOption {
 /** A selection list led by "请选择", which chooses nothing. */
 export const withNone = (options: readonly SelectOption[] = []): SelectOption[] => [{ label: '请选择', value: '' }, ...options];
 
+/** The records of a list in a reply: a list, each entry an object; anything else in it is left out. */
+export function recordsOf<T extends object>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item));
+}
+
 interface NumberedData<T> {
   result?: T[];
   lastPageNumber?: number | string;
