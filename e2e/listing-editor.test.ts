@@ -39,8 +39,8 @@ async function formValues(editor: Locator) {
     ratio: await inputOf(editor, 'txt_rate').inputValue(),
     yxq: await inputOf(editor, 'txt_yxq').inputValue(),
     jhrq: await inputOf(editor, 'txt_jhrq').inputValue(),
-    groups: await byTest(editor, 'group-line').locator('.picked-lines__text').allInnerTexts(),
-    contact: await byTest(editor, 'contact-line').locator('.picked-lines__text').innerText(),
+    groups: await byTest(editor, 'group-line').locator('.pick-row__text').allInnerTexts(),
+    contact: await byTest(editor, 'contact-line').locator('.pick-row__text').innerText(),
     resource: await byTest(editor, 'resource-line').innerText(),
     pictures: await byTest(editor, 'image-thumb').count(),
   };

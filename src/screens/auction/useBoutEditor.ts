@@ -13,6 +13,7 @@ import {
   C_RES_LOAD_SUCCESS,
   type ScreenId,
 } from '@/common/constant';
+import type { PictureSlot } from '@/common/imageList';
 import { OpenPage, OpenPageRefresh, useConfig, usePageEvents } from '@/common/navigation';
 import { PostValue, ShowToast } from '@/common/request';
 import type { BoutRecord, ContactRecord, MemberGroup, TrayEntry, TrayItem } from '@/common/types';
@@ -52,13 +53,6 @@ import { mergeGroups } from '@/domain/auction/memberGroups';
 import { useBackAction } from '@/platform/windows';
 
 export type BoutEditorScreen = 'AddBid' | 'EditBid';
-
-/** The picture list as the editor uses it (ImageList's exposed methods): set up, with a saved bout's pictures, and read back. */
-export interface PictureSlot {
-  imageListInit(storedPaths?: readonly string[]): void;
-  /** The non-empty server paths, in list order. */
-  paths(): string[];
-}
 
 /** The sheet's rows, built afresh each time it opens. */
 export interface SheetRows {

@@ -10,6 +10,7 @@ import {
   C_M_PZ,
   C_RES_LOAD_SUCCESS,
 } from '@/common/constant';
+import type { PictureSlot } from '@/common/imageList';
 import { OpenPage, OpenPageRefresh, useConfig, usePageEvents } from '@/common/navigation';
 import { PostValue, ShowToast } from '@/common/request';
 import type { CategoryNode, ContactRecord, MemberGroup } from '@/common/types';
@@ -41,12 +42,6 @@ import type { ListingResource } from '@/domain/listing/resourcePicker';
 import { useBackAction } from '@/platform/windows';
 
 export type ListingEditorScreen = 'AddListed' | 'EditListed';
-
-/** The picture list as the editor uses it (ImageList's exposed methods). */
-export interface PictureSlot {
-  imageListInit(storedPaths?: readonly string[]): void;
-  paths(): string[];
-}
 
 export interface Summary {
   rows: SummaryRow[];
