@@ -26,7 +26,7 @@ import { reviewDelayMs } from '../auction/review.ts';
 import { likeContains } from '../auction/lists.ts';
 import { bankOf, banksOf, yhxxOf } from './banks.ts';
 import { accountOf, cardnoOf, FUND_KIND, FUND_PURPOSE, lockedFor, postFunds } from './ledger.ts';
-import { groupedYuan, numberedPage, orderBy, pageRequest, platformDate, platformTime, selectPage, timeRange, yuan } from './wire.ts';
+import { groupedYuan, listPage, narrow, orderBy, pageRequest, platformDate, platformTime, timeRange, yuan, type ListQuery } from './wire.ts';
 
 export const desksSchema = `
 -- The platform's receiving accounts of recharges.
@@ -485,22 +485,17 @@ export function registerDeskEndpoints(app: FastifyInstance): void {
     const order = orderBy(params, { date1: 'date1', fphm: 'fphm', amt: 'amt_fen' }, 'date1 DESC, fphm DESC');
     const where = 'hydm = ? AND date1 >= ? AND date1 < ?';
     const args = [member.hydm, start, end];
-    const { rows, total: n } = selectPage<RechargeRow>(db, { from: 'fund_recharges', where, args, order }, page);
-    return numberedPage(
-      rows.map((r) => ({
-        fphm: r.fphm,
-        bkname: r.bkname,
-        typStr: methodLabel(r.typ),
-        date1: r.date1,
-        amt: yuan(r.amt_fen),
-        skamt: optionalYuan(r.skamt_fen),
-        skbkname: r.skbkname,
-        zt: RECHARGE_STATUS_LABEL[r.status] ?? '',
-        status: r.status,
-      })),
-      n,
-      page,
-    );
+    return listPage(db, { from: 'fund_recharges', where, args, order }, page, (r: RechargeRow) => ({
+      fphm: r.fphm,
+      bkname: r.bkname,
+      typStr: methodLabel(r.typ),
+      date1: r.date1,
+      amt: yuan(r.amt_fen),
+      skamt: optionalYuan(r.skamt_fen),
+      skbkname: r.skbkname,
+      zt: RECHARGE_STATUS_LABEL[r.status] ?? '',
+      status: r.status,
+    }));
   });
 
   defineEndpoint(app, '/mobile/fund/zftz/view', (params, { db, member }) => {
@@ -566,39 +561,26 @@ export function registerDeskEndpoints(app: FastifyInstance): void {
     const page = pageRequest(params);
     const [start, end] = timeRange(params);
     const order = orderBy(params, { 'a.date1': 'date1', 'a.fphm': 'fphm', 'a.status': 'status' }, 'date1 DESC, fphm DESC');
-    let where = 'hydm = ? AND date1 >= ? AND date1 < ?';
-    const args: (string | number)[] = [member.hydm, start, end];
+    const query: ListQuery = { from: 'fund_drawings', where: 'hydm = ? AND date1 >= ? AND date1 < ?', args: [member.hydm, start, end], order };
     const fphm = params.optText('qfphm', { max: 40 });
-    if (fphm) {
-      where += " AND fphm LIKE ? ESCAPE '\\'";
-      args.push(likeContains(fphm));
-    }
-    const status = params.optInt('status', { min: 0, max: 4 });
-    if (status !== undefined) {
-      where += ' AND status = ?';
-      args.push(status);
-    }
-    const { rows, total: n } = selectPage<DrawingRow>(db, { from: 'fund_drawings', where, args, order }, page);
-    return numberedPage(
-      rows.map((r) => ({
-        fphm: r.fphm,
-        bkname: r.bkname,
-        khbank: r.khbank,
-        khname: r.khname,
-        opt1: r.opt1,
-        date1Str: platformTime(r.date1),
-        amt: yuan(r.amt_fen),
-        date2Str: optionalTime(r.date2),
-        opt2: r.opt2,
-        date3Str: optionalTime(r.date3),
-        opt3: r.opt3,
-        status: r.status,
-        statusStr: DRAWING_STATUS_LABEL[r.status] ?? '',
-        res: r.res,
-      })),
-      n,
-      page,
-    );
+    narrow(query, "fphm LIKE ? ESCAPE '\\'", fphm && likeContains(fphm));
+    narrow(query, 'status = ?', params.optInt('status', { min: 0, max: 4 }));
+    return listPage(db, query, page, (r: DrawingRow) => ({
+      fphm: r.fphm,
+      bkname: r.bkname,
+      khbank: r.khbank,
+      khname: r.khname,
+      opt1: r.opt1,
+      date1Str: platformTime(r.date1),
+      amt: yuan(r.amt_fen),
+      date2Str: optionalTime(r.date2),
+      opt2: r.opt2,
+      date3Str: optionalTime(r.date3),
+      opt3: r.opt3,
+      status: r.status,
+      statusStr: DRAWING_STATUS_LABEL[r.status] ?? '',
+      res: r.res,
+    }));
   });
 
   defineEndpoint(app, '/mobile/fund/drawing/showDrawing', (params, { db, member }) => {

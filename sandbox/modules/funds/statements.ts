@@ -14,7 +14,7 @@ import { ReplyError } from '../../core/reply.ts';
 import { likeContains } from '../auction/lists.ts';
 import { PLATFORM_NAME } from './desk.ts';
 import { accountOf, cardnoOf, FUND_KIND, postFunds, PURPOSE_LABEL, type FundPurpose, type LedgerEntry } from './ledger.ts';
-import { groupedYuan, numberedPage, orderBy, pageRequest, platformTime, selectPage, timeRange, yuan } from './wire.ts';
+import { groupedYuan, listPage, narrow, orderBy, pageRequest, platformTime, timeRange, yuan } from './wire.ts';
 
 export const feesSchema = `
 -- The buyer's service fee of a settled contract and the rule it was charged by.
@@ -212,26 +212,21 @@ export function registerStatementEndpoints(app: FastifyInstance): void {
     const feesOnly = params.raw.type?.trim() === '1';
     const where = `hydm = ? AND kind IN (${PAYMENT_KINDS_SQL}) AND created_at >= ? AND created_at < ?${feesOnly ? ' AND isfee = 1' : ''}`;
     const args = [member.hydm, start, end];
-    const { rows, total: n } = selectPage<LedgerEntry>(db, { from: 'fund_ledger', where, args, order: 'created_at DESC, entryid DESC' }, page);
-    return numberedPage(
-      rows.map((r) => {
-        const income = INCOME_KINDS.includes(r.kind);
-        return {
-          remark: r.summary,
-          extbill: billOf(r),
-          pkid: r.entryid,
-          trayid: r.trayid ?? '',
-          typ: income ? 1 : 2,
-          isfee: r.isfee ? '1' : '0',
-          sramt: income ? yuan(r.amount_fen) : 0,
-          zcamt: income ? 0 : yuan(r.amount_fen),
-          cumulativeSum: yuan(r.balance_after_fen + r.locked_after_fen),
-          rqStr: platformTime(r.created_at),
-        };
-      }),
-      n,
-      page,
-    );
+    return listPage(db, { from: 'fund_ledger', where, args, order: 'created_at DESC, entryid DESC' }, page, (r: LedgerEntry) => {
+      const income = INCOME_KINDS.includes(r.kind);
+      return {
+        remark: r.summary,
+        extbill: billOf(r),
+        pkid: r.entryid,
+        trayid: r.trayid ?? '',
+        typ: income ? 1 : 2,
+        isfee: r.isfee ? '1' : '0',
+        sramt: income ? yuan(r.amount_fen) : 0,
+        zcamt: income ? 0 : yuan(r.amount_fen),
+        cumulativeSum: yuan(r.balance_after_fen + r.locked_after_fen),
+        rqStr: platformTime(r.created_at),
+      };
+    });
   });
 
   defineEndpoint(app, '/mobile/fund/checkBillInfo', (params, { db, member }) => {
@@ -255,70 +250,43 @@ export function registerStatementEndpoints(app: FastifyInstance): void {
   defineEndpoint(app, '/mobile/fund/kxmx/list', (params, { db, member }) => {
     const page = pageRequest(params);
     const [start, end] = timeRange(params);
-    let where = 'f.hydm = ? AND l.created_at >= ? AND l.created_at < ?';
-    const args: (string | number)[] = [member.hydm, start, end];
+    const where = 'f.hydm = ? AND l.created_at >= ? AND l.created_at < ?';
+    const filter = { where, args: [member.hydm, start, end] };
     const fphm = params.optText('fphm', { max: 40 });
-    if (fphm) {
-      where += " AND f.fphm LIKE ? ESCAPE '\\'";
-      args.push(likeContains(fphm));
-    }
-    const flag = params.optInt('flag', { min: 1, max: 2 });
-    if (flag !== undefined) {
-      where += ' AND f.flag = ?';
-      args.push(flag);
-    }
+    narrow(filter, "f.fphm LIKE ? ESCAPE '\\'", fphm && likeContains(fphm));
+    narrow(filter, 'f.flag = ?', params.optInt('flag', { min: 1, max: 2 }));
     const order = orderBy(params, { rq: 'l.created_at', fphm: 'f.fphm', amt: 'l.amount_fen' }, 'l.created_at DESC, f.entryid DESC');
     const from = 'fund_flows f JOIN fund_ledger l ON l.entryid = f.entryid';
-    const { rows, total: n } = selectPage<{ fphm: string; fkfs: string; flag: 1 | 2; created_at: number; amount_fen: number }>(
-      db,
-      { select: 'f.fphm, f.fkfs, f.flag, l.created_at, l.amount_fen', from, where, args, order },
-      page,
-    );
-    return numberedPage(
-      rows.map((r) => ({
-        fphm: r.fphm,
-        fkfs: r.fkfs,
-        flagstr: r.flag === 1 ? '充值' : '提款',
-        flag: r.flag,
-        rq: r.created_at,
-        amt: yuan(r.amount_fen),
-        showAccTypStr: '现金账户',
-      })),
-      n,
-      page,
-    );
+    const query = { select: 'f.fphm, f.fkfs, f.flag, l.created_at, l.amount_fen', from, ...filter, order };
+    return listPage(db, query, page, (r: { fphm: string; fkfs: string; flag: 1 | 2; created_at: number; amount_fen: number }) => ({
+      fphm: r.fphm,
+      fkfs: r.fkfs,
+      flagstr: r.flag === 1 ? '充值' : '提款',
+      flag: r.flag,
+      rq: r.created_at,
+      amt: yuan(r.amount_fen),
+      showAccTypStr: '现金账户',
+    }));
   });
 
   defineEndpoint(app, '/mobile/fund/fundLockDetails', (params, { db, member }) => {
     const page = pageRequest(params);
     const [start, end] = timeRange(params);
-    let where = 'rq >= ? AND rq < ?';
-    const args: (string | number)[] = [member.hydm, start, end];
+    // The member's code is bound inside the lock groups' own SQL, before the period.
+    const filter = { where: 'rq >= ? AND rq < ?', args: [member.hydm, start, end] };
     const extbill = params.optText('extbill', { max: 40 });
-    if (extbill) {
-      where += " AND extbill LIKE ? ESCAPE '\\'";
-      args.push(likeContains(extbill));
-    }
-    const purpose = params.optInt('ywsdlb', { min: 0, max: 99 });
-    if (purpose !== undefined) {
-      where += ' AND purpose = ?';
-      args.push(purpose);
-    }
+    narrow(filter, "extbill LIKE ? ESCAPE '\\'", extbill && likeContains(extbill));
+    narrow(filter, 'purpose = ?', params.optInt('ywsdlb', { min: 0, max: 99 }));
     const order = orderBy(params, { rq: 'rq', extBill: 'extbill', amt: 'held' }, 'rq DESC, pkid DESC');
     const from = `(${LOCK_GROUPS_SQL}) g`;
-    const { rows, total: n } = selectPage<LockGroup>(db, { from, where, args, order }, page);
     return {
-      page: numberedPage(
-        rows.map((g) => ({
-          remark: PURPOSE_LABEL[g.purpose] ?? '',
-          extbill: g.extbill,
-          pkid: g.pkid,
-          rqStr: platformTime(g.rq),
-          amt: yuan(g.held),
-        })),
-        n,
-        page,
-      ),
+      page: listPage(db, { from, ...filter, order }, page, (g: LockGroup) => ({
+        remark: PURPOSE_LABEL[g.purpose] ?? '',
+        extbill: g.extbill,
+        pkid: g.pkid,
+        rqStr: platformTime(g.rq),
+        amt: yuan(g.held),
+      })),
       fdMember: { hytyp2: member.hytyp2 },
     };
   });

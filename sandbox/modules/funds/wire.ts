@@ -71,20 +71,32 @@ export function numberedPage<T>(result: T[], totalRow: number, page: PageRequest
   return { result, pageNumber: page.pageNumber, lastPageNumber, lastPage: page.pageNumber >= lastPageNumber, totalRow };
 }
 
+/** What a list asks of the database: the endpoint's own SQL clauses, every value bound. */
+export interface ListQuery {
+  select?: string;
+  from: string;
+  where: string;
+  args: (string | number)[];
+  order: string;
+}
+
+/** Narrows `query` by `clause` (one `?`) when the member gave `value`; a missing or empty value leaves it. */
+export function narrow(query: Pick<ListQuery, 'where' | 'args'>, clause: string, value: string | number | undefined): void {
+  if (value === undefined || value === '') return;
+  query.where += ` AND ${clause}`;
+  query.args.push(value);
+}
+
 /**
- * One page of rows `FROM from WHERE where ORDER BY order` and the count of
- * them all. The clauses are the endpoint's own SQL; every value is bound.
+ * One numbered page of rows `FROM from WHERE where ORDER BY order`, each as
+ * `wire` words it, and the count of them all.
  */
-export function selectPage<R>(
-  db: Database,
-  query: { select?: string; from: string; where: string; args: readonly (string | number)[]; order: string },
-  page: PageRequest,
-): { rows: R[]; total: number } {
+export function listPage<R, T>(db: Database, query: ListQuery, page: PageRequest, wire: (row: R) => T): NumberedPage<T> {
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${query.from} WHERE ${query.where}`).get(...query.args) as { n: number };
   const rows = db
     .prepare(`SELECT ${query.select ?? '*'} FROM ${query.from} WHERE ${query.where} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
     .all(...query.args, page.pageSize, page.offset) as R[];
-  return { rows, total: n };
+  return numberedPage(rows.map(wire), n, page);
 }
 
 export { pageRequest };
