@@ -4,6 +4,7 @@ import { isMobileNumber } from './join';
 import { rowsById } from './pickers';
 import type { ContactRecord } from '@/common/types';
 import type { AddressBookEntry } from '@/platform/contacts';
+import { fieldText } from '@/domain/fields';
 
 /** A saved contact as the contact list endpoint gives it. */
 export interface SavedContact {
@@ -47,8 +48,8 @@ export function contactCheckMessage(name: string, phone: string): string {
 export function contactRows(data: unknown): ContactRecord[] {
   return rowsById<SavedContact, ContactRecord>(data, (c) => c.code, (c, id) => ({
     id,
-    name: String(c.name ?? ''),
-    phone: String(c.phone ?? ''),
+    name: fieldText(c.name),
+    phone: fieldText(c.phone),
   }));
 }
 

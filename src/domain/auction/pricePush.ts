@@ -5,6 +5,7 @@
 import Decimal from 'decimal.js';
 import { plainAmount, readAmount } from '@/common/amount';
 import type { LiveMessage } from '@/common/live';
+import { fieldText } from '@/domain/fields';
 
 export type BidState = '领先' | '落后';
 export const LEADING: BidState = '领先';
@@ -52,14 +53,14 @@ const plain = plainAmount;
 
 /** The member sees their own name; every other bidder shows as "***". */
 export function bidderName(hydm: unknown, hyname: unknown, ownHydm: string): string {
-  return ownHydm !== '' && hydm === ownHydm ? String(hyname ?? '') : MASKED_NAME;
+  return ownHydm !== '' && hydm === ownHydm ? fieldText(hyname) : MASKED_NAME;
 }
 
 /** A row's price text: the price read as a number, followed by "元". */
 function priceText(value: unknown): string {
   const amount = readAmount(value);
   // An unreadable price is shown as sent rather than as "NaN".
-  return (amount ? plain(amount) : String(value ?? '')) + YUAN;
+  return (amount ? plain(amount) : fieldText(value)) + YUAN;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -101,7 +102,7 @@ export function boardFromList(
   return {
     rows,
     minimum: plain(amountOrZero(first.price).plus(amountOrZero(ascgrad))),
-    currentPrice: String(first.price ?? '') + YUAN,
+    currentPrice: fieldText(first.price) + YUAN,
   };
 }
 

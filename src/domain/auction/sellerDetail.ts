@@ -12,6 +12,7 @@ import { submitsThroughRefer2 } from './boutEditor';
 import { MASKED_NAME } from './pricePush';
 import { TRAY_STATUS, trayStatus } from './status';
 import { depositText, weightText, yuanText, type TrayFact } from './trayRow';
+import { fieldText } from '@/domain/fields';
 
 export const MSG_MULTI_LOT = '多标段场次信息请至电脑端更改';
 export const NOT_QUOTED = '未报价';
@@ -116,7 +117,7 @@ function entriesOf(data: unknown): Record<string, unknown>[] {
 /** A price as a plain number followed by "元"; an unreadable one as sent. */
 function plainYuan(value: unknown): string {
   const amount = readAmount(value);
-  return (amount ? plainAmount(amount) : String(value ?? '')) + YUAN;
+  return (amount ? plainAmount(amount) : fieldText(value)) + YUAN;
 }
 
 /** The amount of a price cell ("2350元"), or null. */
@@ -139,7 +140,7 @@ export function endedBidRows(data: unknown, firstId: number): EndedBidRow[] {
   return entriesOf(data).map((entry, index) => ({
     id: firstId + index,
     seq: index + 1,
-    name: String(entry.hyname ?? ''),
+    name: fieldText(entry.hyname),
     price: plainYuan(entry.price),
     time: formatDateTimeSeconds(entry.biddate as number | string | undefined),
   }));
@@ -200,7 +201,7 @@ export function quoteResultRows(data: unknown, firstId: number): QuoteResultRow[
     return {
       id: firstId + index,
       seq: index + 1,
-      name: String(entry.hyname ?? ''),
+      name: fieldText(entry.hyname),
       price: quote ? price + YUAN : NOT_QUOTED,
       time: quote ? formatDateTimeSeconds(entry.quotetime as string | number | undefined) : NO_QUOTE_TIME,
     };
