@@ -3,24 +3,21 @@
 // actions, "编辑" behind the permission and the one-lot check, "提交审核" and
 // "撤回" decided from the bout's status on the server, "手工评标", the award
 // notice and back. Each screen adds its own list through the options.
-import { reactive, useTemplateRef } from 'vue';
+import { reactive } from 'vue';
 import {
   C_M_BIDDING_BOUT,
   C_M_BIDDING_BOUT_TRAY,
-  C_M_WIN_BIDDING_NOTIFY,
   LS_PERMISSION_ADD_PRICE,
   LS_P_BIDDING_EVALUATION,
   LS_P_MAIN,
   MSG_DATA_ERROR,
   type ScreenId,
 } from '@/common/constant';
-import { OpenPDF } from '@/common/device';
-import { checkPermission, OpenPage, OpenPageRefresh, useConfig, usePageEvents } from '@/common/navigation';
+import { checkPermission, OpenPage, OpenPageRefresh, usePageEvents } from '@/common/navigation';
 import type { PageEventHandlers } from '@/common/pageEvents';
-import { PostValue, ShowToast, type Params, type RequestOutcome } from '@/common/request';
+import { ShowToast } from '@/common/request';
 import type { BoutRecord, TrayItem } from '@/common/types';
-import { useSubmitGuard, type SubmitGuard } from '@/common/useSubmitGuard';
-import { useVisit, type VisitTicket } from '@/common/useVisit';
+import type { VisitTicket } from '@/common/useVisit';
 import {
   hasSeveralLots,
   MSG_MULTI_LOT,
@@ -34,8 +31,7 @@ import {
 } from '@/domain/auction/sellerDetail';
 import { isInTimedWindow } from '@/domain/auction/status';
 import { statusAtEnd, statusAtStart } from '@/domain/auction/trayDetail';
-import { useBackAction } from '@/platform/windows';
-import { accepted, applyStatus, emptyTray } from './useTrayDetail';
+import { accepted, applyStatus, emptyTray, useDetailBase } from './useTrayDetail';
 
 export type SellerDetailScreen =
   | 'price-detail-sale'
@@ -59,10 +55,8 @@ export interface SellerDetailOptions {
 export type SellerAction = 'edit' | 'submit' | 'withdraw';
 
 export function useSellerDetail(options: SellerDetailOptions) {
-  const cfg = useConfig();
-  const visits = useVisit();
-  const guard: SubmitGuard<SellerAction> = useSubmitGuard<SellerAction>();
-  const frame = useTemplateRef<{ stopCountdown(): void }>('frame');
+  let fUrl: ScreenId = LS_P_MAIN;
+  const { visits, guard, send, openAwardNotice: awardNotice } = useDetailBase<SellerAction>({ clear, to: () => fUrl });
 
   const initialState = () => ({
     tray: emptyTray(options.btype),
@@ -70,7 +64,6 @@ export function useSellerDetail(options: SellerDetailOptions) {
     footer: 'none' as SellerFooter,
   });
   const state = reactive(initialState());
-  let fUrl: ScreenId = LS_P_MAIN;
 
   /** Start and end actions ride on the countdown from approved to ended. */
   const timed = () => isInTimedWindow(state.tray);
@@ -93,10 +86,6 @@ export function useSellerDetail(options: SellerDetailOptions) {
   /** "刷新": the record in its current state, as a new visit reads it. */
   function reload(): Promise<void> {
     return visit(state.tray);
-  }
-
-  function send<T = unknown>(url: string, params: Params): Promise<RequestOutcome<T>> {
-    return PostValue<T>(cfg.C_URL + url, params);
   }
 
   // -- the countdown's actions, by the server clock --
@@ -149,12 +138,7 @@ export function useSellerDetail(options: SellerDetailOptions) {
   const submit = () => guard.run('submit', () => moveBout(submitMove));
   const withdraw = () => guard.run('withdraw', () => moveBout(withdrawMove));
 
-  async function openAwardNotice(): Promise<void> {
-    const ticket = visits.ticket();
-    const outcome = await send<string>(C_M_WIN_BIDDING_NOTIFY, { code: state.tray.boutid, type: 1 });
-    if (!ticket.current || !accepted(outcome)) return;
-    void OpenPDF(cfg.C_URL_IMG + String(outcome.reply.data ?? ''));
-  }
+  const openAwardNotice = () => awardNotice(state.tray.boutid, 1);
 
   // -- page events and back --
 
@@ -166,14 +150,6 @@ export function useSellerDetail(options: SellerDetailOptions) {
     },
   } satisfies PageEventHandlers<SellerDetailScreen>;
   usePageEvents(options.screen, handlers);
-
-  useBackAction(() => {
-    visits.end();
-    guard.reset();
-    clear();
-    frame.value?.stopCountdown();
-    OpenPageRefresh(fUrl);
-  });
 
   return { state, guard, visits, timed, send, reload, onStart, onEnd, evaluate, edit, submit, withdraw, openAwardNotice };
 }

@@ -80,11 +80,47 @@ export function accepted<T>(outcome: RequestOutcome<T>): outcome is { ok: true; 
   return false;
 }
 
-export function useTrayDetail(options: TrayDetailOptions) {
+/**
+ * What the buyer's and the seller's detail composables share: the visits,
+ * one guard for the state-changing sequences, requests answered as values,
+ * the award notice, and the back action (the visit ends, the state is
+ * cleared, the countdown stops and the screen it came from is refreshed).
+ */
+export function useDetailBase<A extends string>(back: { clear(): void; to(): ScreenId }) {
   const cfg = useConfig();
   const visits = useVisit();
-  const guard: SubmitGuard<DetailAction> = useSubmitGuard<DetailAction>();
+  const guard: SubmitGuard<A> = useSubmitGuard<A>();
   const frame = useTemplateRef<{ stopCountdown(): void }>('frame');
+
+  /** A request to the application server, answered as a value. */
+  function send<T = unknown>(url: string, params: Params): Promise<RequestOutcome<T>> {
+    return PostValue<T>(cfg.C_URL + url, params);
+  }
+
+  /** The award notice of a tray (`type` 3, by its id) or of a bout (`type` 1, by its id) as a PDF. */
+  async function openAwardNotice(code: string, type: number): Promise<void> {
+    const ticket = visits.ticket();
+    const outcome = await send<string>(C_M_WIN_BIDDING_NOTIFY, { code, type });
+    if (!ticket.current || !accepted(outcome)) return;
+    void OpenPDF(cfg.C_URL_IMG + String(outcome.reply.data ?? ''));
+  }
+
+  useBackAction(() => {
+    visits.end();
+    guard.reset();
+    back.clear();
+    frame.value?.stopCountdown();
+    // Every screen that opens a detail takes Refresh_Page; another one is only brought to the front.
+    OpenPageRefresh(back.to());
+  });
+
+  return { visits, guard, send, openAwardNotice };
+}
+
+export function useTrayDetail(options: TrayDetailOptions) {
+  // Not part of a visit: the popover event keeps the earlier one.
+  let fromUrl: ScreenId = LS_P_MAIN;
+  const { visits, guard, send, openAwardNotice: awardNotice } = useDetailBase<DetailAction>({ clear, to: () => fromUrl });
 
   const initialState = () => ({
     tray: emptyTray(options.btype),
@@ -93,8 +129,6 @@ export function useTrayDetail(options: TrayDetailOptions) {
     joinPopup: false,
   });
   const state = reactive(initialState());
-  // Not part of a visit: the popover event keeps the earlier one.
-  let fromUrl: ScreenId = LS_P_MAIN;
 
   const joined = computed(() => isJoined(state.tray));
   /** Start and end actions ride on the countdown from approved to ended. */
@@ -120,11 +154,6 @@ export function useTrayDetail(options: TrayDetailOptions) {
   /** "刷新" and the reload after a change: the tray as a new visit reads it. */
   function reload(): Promise<void> {
     return visit(state.tray).loaded;
-  }
-
-  /** A request to the application server, answered as a value. */
-  function send<T = unknown>(url: string, params: Params): Promise<RequestOutcome<T>> {
-    return PostValue<T>(cfg.C_URL + url, params);
   }
 
   async function loadTrayInfo(ticket: VisitTicket): Promise<void> {
@@ -185,12 +214,7 @@ export function useTrayDetail(options: TrayDetailOptions) {
     });
   }
 
-  async function openAwardNotice(): Promise<void> {
-    const ticket = visits.ticket();
-    const outcome = await send<string>(C_M_WIN_BIDDING_NOTIFY, { code: state.tray.trayid, type: 3 });
-    if (!ticket.current || !accepted(outcome)) return;
-    void OpenPDF(cfg.C_URL_IMG + String(outcome.reply.data ?? ''));
-  }
+  const openAwardNotice = () => awardNotice(state.tray.trayid, 3);
 
   // -- page events and back --
 
@@ -209,15 +233,6 @@ export function useTrayDetail(options: TrayDetailOptions) {
     },
   };
   usePageEvents(options.screen, handlers);
-
-  useBackAction(() => {
-    visits.end();
-    guard.reset();
-    clear();
-    frame.value?.stopCountdown();
-    // Every screen that opens this one takes Refresh_Page; another one is only brought to the front.
-    OpenPageRefresh(fromUrl);
-  });
 
   return {
     state,
