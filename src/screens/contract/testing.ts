@@ -6,17 +6,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { ScreenId } from '@/common/constant';
 import * as dialogs from '@/platform/dialogs';
 import { loadScreen } from '@/screens/registry';
-import {
-  captureToasts,
-  mountApp,
-  ok,
-  signIn,
-  unmountApp,
-  withStandIns,
-  type MountedApp,
-  type ReceivedEvent,
-  type Scripted,
-} from '@/test/harness';
+import { captureToasts, mountApp, ok, signIn, unmountApp, withStandIns, type MountedApp, type ReceivedEvent, type Scripted } from '@/test/harness';
 
 export const GATE = '/mobile/user/getlogonuser';
 export const LADING_INIT = '/mobile/contract/delivery/initEdit';
