@@ -10,6 +10,7 @@ import { ShowToast } from './request';
 import { compressToJpeg, media } from '@/platform/media';
 import { useBackLayer } from '@/platform/windows';
 
+/** The sheet's choices, in the order `choose` reads them. */
 export const PICK_ACTIONS = [{ name: '拍照' }, { name: '从相册选择' }];
 
 export interface PicturePickOptions {
@@ -72,5 +73,5 @@ export function usePicturePick(options: PicturePickOptions) {
       );
   }
 
-  return { sheetOpen, actions: PICK_ACTIONS, choose };
+  return { sheetOpen, choose };
 }
