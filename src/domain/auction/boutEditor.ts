@@ -6,13 +6,9 @@ import dayjs from 'dayjs';
 import { C_PRICE_TYPE } from '@/common/constant';
 import { formatDateTime } from '@/common/format';
 import type { BoutRecord, ContactRecord, MemberGroup, TrayEntry } from '@/common/types';
+import type { Choice } from '@/domain/fields';
 import { readTrayEntry } from './lotEditor';
 import { memberCodes } from './memberGroups';
-
-export interface Choice {
-  label: string;
-  value: string;
-}
 
 export const MULTI_LOT_TIP = '请在电脑端发布或编辑多标段场次';
 export const BOUT_NAME_LIMIT = 25;
@@ -47,10 +43,6 @@ export const DEADLINE_OPTIONS: readonly Choice[] = [
   { label: '同结束时间', value: DEADLINE_AT_END },
   { label: '自定义时间', value: DEADLINE_CUSTOM },
 ];
-
-export function labelOf(choices: readonly Choice[], value: string): string {
-  return choices.find((c) => c.value === value)?.label ?? '';
-}
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -3,13 +3,8 @@
 // resource, and the form as a stored listing fills it.
 import { formatDate, formatDateTime } from '@/common/format';
 import type { ContactRecord, MemberGroup } from '@/common/types';
-import { fieldText as text, isPlainNumber, decimals } from '@/domain/fields';
+import { fieldText as text, isPlainNumber, decimals, labelOf, type Choice } from '@/domain/fields';
 import { RESOURCE_NAME_SUFFIX, type ListingResource } from './resourcePicker';
-
-export interface Choice {
-  label: string;
-  value: string;
-}
 
 export const MULTI_RESOURCE_TIP = '请在电脑端添加或编辑多资源挂牌';
 export const GOODS_NAME_LIMIT = 40;
@@ -40,10 +35,6 @@ export function segmentAfterSave(opt: SaveOpt): 0 | 1 {
 
 /** The name shown for a stored directed group whose name cannot be had. */
 export const UNKNOWN_GROUP_NAME = '11';
-
-export function labelOf(choices: readonly Choice[], value: string): string {
-  return choices.find((c) => c.value === value)?.label ?? '';
-}
 
 /** What the seller entered or chose; category fields hold the chosen entries' texts ("" for "请选择"). */
 export interface ListingForm {

@@ -35,7 +35,6 @@ import {
   checkIncrement,
   deadlineOf,
   fillFromBout,
-  labelOf,
   readPermissions,
   remarkChoices,
   remarkOf,
@@ -44,10 +43,10 @@ import {
   submitRequest,
   submitsThroughRefer2,
   type BoutForm,
-  type Choice,
   type KeptBout,
   type SaveKind,
 } from '@/domain/auction/boutEditor';
+import { labelOf, type Choice } from '@/domain/fields';
 import { readTrayEntry } from '@/domain/auction/lotEditor';
 import { mergeGroups } from '@/domain/auction/memberGroups';
 import { useBackAction } from '@/platform/windows';
