@@ -48,7 +48,7 @@ export const NO_QQ = '无';
 
 /** The QQ number to chat with, or null when the listing has none. */
 export function qqNumberOf(detail: ListingDetail): string | null {
-  const qq = String(detail.QQNUM ?? '').trim();
+  const qq = fieldText(detail.QQNUM).trim();
   return qq === '' ? null : qq;
 }
 
@@ -75,12 +75,12 @@ export function detailBlock(detail: ListingDetail, fileServer: string): DetailBl
   const qq = qqNumberOf(detail);
   return {
     picture: listingPicture(detail.attrs, fileServer) ?? C_DATA_NOIMAGE,
-    time: String(detail.OPDATE ?? ''),
+    time: fieldText(detail.OPDATE),
     facts: [
-      { label: '品名：', value: String(detail.PM ?? '') },
-      { label: '供应商：', value: String(detail.MbName ?? '') },
-      { label: '大类：', value: String(detail.DLNAME ?? '') },
-      { label: '小类：', value: String(detail.XLNAME ?? '') },
+      { label: '品名：', value: fieldText(detail.PM) },
+      { label: '供应商：', value: fieldText(detail.MbName) },
+      { label: '大类：', value: fieldText(detail.DLNAME) },
+      { label: '小类：', value: fieldText(detail.XLNAME) },
       { label: '总数量：', value: plainFixed(detail.SUM01, 3) },
       { label: '总重量：', value: plainFixed(detail.SUM02, 2) },
       { label: 'QQ：', value: qq ?? NO_QQ },

@@ -14,6 +14,7 @@ import {
 import { formatDateTimeSeconds } from '@/common/format';
 import type { Params } from '@/common/request';
 import type { CategoryNode, PagedData } from '@/common/types';
+import { fieldText } from '@/domain/fields';
 
 export type Segment = 'latest' | 'hanged' | 'nohang';
 
@@ -72,14 +73,14 @@ export const ORDER_CHOICES: readonly Choice[] = [
 
 /** The major category entries: "请选择" (empty) first, then one per node, by `pzid`. */
 export function majorChoices(tree: readonly CategoryNode[]): Choice[] {
-  return [{ text: PLEASE_CHOOSE, value: '' }, ...tree.map((node) => ({ text: String(node.pzname ?? ''), value: String(node.pzid) }))];
+  return [{ text: PLEASE_CHOOSE, value: '' }, ...tree.map((node) => ({ text: fieldText(node.pzname), value: String(node.pzid) }))];
 }
 
 /** The minor entries of the major category chosen by its `pzid`: "请选择", then its `childList` in order. */
 export function minorChoices(tree: readonly CategoryNode[], majorId: string): Choice[] {
   const node = majorId === '' ? undefined : tree.find((n) => String(n.pzid) === majorId);
   const children = Array.isArray(node?.childList) ? node.childList : [];
-  return [{ text: PLEASE_CHOOSE, value: '' }, ...children.map((c) => ({ text: String(c.pzname ?? ''), value: String(c.pzid) }))];
+  return [{ text: PLEASE_CHOOSE, value: '' }, ...children.map((c) => ({ text: fieldText(c.pzname), value: String(c.pzid) }))];
 }
 
 /** The category tree of a reply, keeping only nodes that can be entries. */
@@ -247,15 +248,15 @@ export interface ListingRow {
 /** The row of a listing in a segment: the latest list reads SUM01/SUM02/OPDATE, the own ones SUMSL1/SUMSL2/DATE1. */
 export function listingRow(item: ListingSummary, segment: Segment, fileServer: string): ListingRow {
   const own = isOwnSegment(segment);
-  const time = own ? formatDateTimeSeconds(item.DATE1 ?? null) : String(item.OPDATE ?? '').trim();
+  const time = own ? formatDateTimeSeconds(item.DATE1 ?? null) : fieldText(item.OPDATE).trim();
   return {
     groupid: String(item.GROUPID),
     picture: listingPicture(item.attrs, fileServer) ?? C_DATA_NOIMAGE,
     time: time === '' ? NOT_LISTED : time,
-    title: '品名:' + String(item.PM ?? ''),
+    title: '品名:' + fieldText(item.PM),
     facts: [
-      { label: '大类：', value: String(item.DLNAME ?? '') },
-      { label: '小类：', value: String(item.XLNAME ?? '') },
+      { label: '大类：', value: fieldText(item.DLNAME) },
+      { label: '小类：', value: fieldText(item.XLNAME) },
       { label: '总数量：', value: plainFixed(own ? item.SUMSL1 : item.SUM01, 0) },
       { label: '总重量：', value: plainFixed(own ? item.SUMSL2 : item.SUM02, 3) },
       { label: '是否议价：', value: bargainText(item.FLAG08) },
