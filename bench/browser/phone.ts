@@ -54,8 +54,11 @@ export async function startBenchSandbox(): Promise<BenchSandbox> {
 export async function throttle(page: Page, options: { network?: boolean; cpu?: number } = {}): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu ?? CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  if (options.network) await cdp.send('Network.emulateNetworkConditions', SLOW_MOBILE);
+  // The Network domain keeps every response for DevTools: only enabled where the network is throttled.
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_MOBILE);
+  }
   return cdp;
 }
 
