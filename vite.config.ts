@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { precompress } from './scripts/precompress';
+import { precompress } from './scripts/precompress.ts';
 
 // Vant's icon font names a remote copy after its embedded one; the app's CSP
 // allows no remote fonts, so the remote source is dropped.

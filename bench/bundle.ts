@@ -34,7 +34,7 @@ function gzipKb(dist: string, files: Iterable<string>): { raw: number; gzip: num
   return { raw: raw / 1024, gzip: gzip / 1024 };
 }
 
-export function benchBundle(dist = 'dist'): string[] {
+export function benchBundle(dist = process.env.E2E_DIST ?? 'dist'): string[] {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entry) throw new Error('no entry in the manifest');
