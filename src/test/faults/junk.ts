@@ -78,11 +78,19 @@ export function rawReply(names: readonly string[]): fc.Arbitrary<RawReply> {
     { weight: 6, arbitrary: fc.constant(0) },
     { weight: 2, arbitrary: fc.constantFrom(-1, 1, 500, '0', null, '') },
   );
+  // Records keyed by the screen's names, in the places lists are read from: a
+  // page of results, a list as the data, a list under one of the names.
+  const record = fc.dictionary(fc.constantFrom(...names), junk, { minKeys: 2, maxKeys: 16 });
+  const records = fc.array(record, { minLength: 1, maxLength: 12 });
+  const listed = fc.oneof(
+    fc.record({ result: records, lastPageNumber: junk, totalCount: junk, totalRow: junk, lastPage: junk }, { requiredKeys: ['result'] }),
+    records,
+    fc.tuple(fc.constantFrom(...names), records, record).map(([name, list, rest]) => ({ ...rest, [name]: list })),
+    record,
+  );
+  const data = fc.oneof({ weight: 1, arbitrary: junk }, { weight: 2, arbitrary: listed });
   const envelope = fc
-    .record(
-      { status, message: fc.oneof(fc.constantFrom(...TEXTS), junk), data: junk },
-      { requiredKeys: [] },
-    )
+    .record({ status, message: fc.oneof(fc.constantFrom(...TEXTS), junk), data }, { requiredKeys: [] })
     .map((reply) => ({ status: 200, body: JSON.stringify(reply) }));
   const broken = fc.oneof(
     fc.constantFrom(500, 502, 503, 404).map((code) => ({ status: code, body: HTML_PAGE })),
