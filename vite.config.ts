@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
+import { splash } from './scripts/splash.ts';
 
 // Vant's icon font names a remote copy after its embedded one; the app's CSP
 // allows no remote fonts, so the remote source is dropped.
@@ -103,7 +104,7 @@ function webApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStylesOnImport(), dropRemoteIconFont(), ...webApp(), precompress()],
+  plugins: [vue(), vantStylesOnImport(), dropRemoteIconFont(), ...webApp(), splash(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
