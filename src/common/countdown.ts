@@ -1,7 +1,8 @@
 // The countdowns of tray displays. One shared ticker, aligned to the phone's
 // second boundaries, drives every display of every window: a list of hundreds
-// of rows costs one timer, not one per row. Each second it runs the start and
-// end actions of every display, then paints in one animation frame only the
+// of rows costs one timer, not one per row. Each second it takes only the
+// displays whose start or end has come (kept in order of that time) and runs the
+// start actions of the running ones, then paints in one animation frame only the
 // displays on screen (an IntersectionObserver tells which), writing only the
 // segments whose text changed; a display is brought up to date as it scrolls in.
 //
