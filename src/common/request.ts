@@ -56,7 +56,7 @@ function isReply(value: unknown): value is Record<string, unknown> {
  * The reply as the screens read it: its message is always text (a message of
  * another type from a broken server would show as "[object Object]" or "null").
  */
-function readReply(value: Record<string, unknown>): ServerReply {
+export function readReply(value: Record<string, unknown>): ServerReply {
   const { message } = value;
   if (message === undefined || typeof message === 'string') return value as unknown as ServerReply;
   const text = typeof message === 'number' && Number.isFinite(message) ? String(message) : '';

@@ -3,7 +3,7 @@
 // waiting indicator (one may cover several pictures).
 import { C_LONG_TIMEOUT, C_RES_LOGIN_OVERDUE, LS_TOKEN, MSG_NET_LINK_ERROR } from './constant';
 import { openSignInForEndedSession } from './navigation';
-import { ShowToast, type RequestOutcome } from './request';
+import { readReply, ShowToast, type RequestOutcome } from './request';
 import type { ServerReply } from './types';
 import { SessionStore } from '@/platform/storage';
 import type { TransportOutcome } from '@/platform/transport';
@@ -41,7 +41,7 @@ export async function PostFile<T = unknown>(
     ShowToast(MSG_NET_LINK_ERROR);
     return outcome.ok ? { ok: false, kind: 'parse', error: new Error('not a server reply') } : outcome;
   }
-  const reply = outcome.json as ServerReply<T>;
+  const reply = readReply(outcome.json as unknown as Record<string, unknown>) as ServerReply<T>;
   if (reply.status === C_RES_LOGIN_OVERDUE && !options.guest) {
     void openSignInForEndedSession();
     return { ok: false, kind: 'signed-out', error: null };
