@@ -1,5 +1,8 @@
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { describeReplies, screensWithoutRow } from './replySuite';
+
+// Pictures added on the way are compressed without a canvas.
+vi.mock('compressorjs', () => import('@/test/fakeCompressor'));
 
 describeReplies('core');
 

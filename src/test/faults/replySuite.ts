@@ -10,7 +10,7 @@ import * as dialogs from '@/platform/dialogs';
 import { setTransport } from '@/platform/transport';
 import { setUploader } from '@/platform/upload';
 import { SCREEN_FILES } from '@/screens/registry';
-import { captureToasts, mountApp, signIn, unmountApp, userRecord, type MountedApp } from '@/test/harness';
+import { captureToasts, mountApp, scriptMedia, signIn, unmountApp, userRecord, type MountedApp } from '@/test/harness';
 import { captureWaiting } from '@/screens/auction/testing';
 import { installFakeSockets } from '@/test/fakeSocket';
 import { rawReply, fieldNames, type RawReply } from './junk';
@@ -50,6 +50,8 @@ async function runScreen(row: ScreenRow, replies: RawReply[]): Promise<string[]>
   setUploader(null);
   vi.stubGlobal('fetch', fakeFetch(replies, row));
   const sockets = installFakeSockets({ autoOpen: true });
+  // The camera and the gallery give a picture, so the upload replies are tried too.
+  scriptMedia();
   signIn(userRecord(row.seller ? { username: 'seller01', menber: { hytyp2: '2' } } : {}));
   const waiting = captureWaiting();
   const toasts = captureToasts();
@@ -74,7 +76,11 @@ async function runScreen(row: ScreenRow, replies: RawReply[]): Promise<string[]>
       button.click();
       await app.settle();
     }
-    await app.settle();
+    // A picture's compression loads its library on first use: wait for the screen to come to rest.
+    for (let round = 0; round < 40 && waiting.some((w) => w.open); round++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await app.settle();
+    }
     const text = document.body.textContent ?? '';
     const values = [...document.body.querySelectorAll('input, textarea')].map((el) => (el as HTMLInputElement).value);
     for (const shown of [text, ...values, ...toasts, ...dialogTexts]) {
