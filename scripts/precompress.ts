@@ -34,12 +34,16 @@ export function precompressFolder(dir: string): number {
   return count;
 }
 
-/** The Vite plugin: compresses the output folder once everything (the service worker too) is written. */
+/**
+ * The Vite plugin: compresses the output folder once everything (the service
+ * worker too) is written. PRECOMPRESS=0 leaves the copies out (a build for the
+ * phone packages, which read their files from disk).
+ */
 export function precompress(): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'precompress',
-    apply: 'build',
+    apply: (_config, { command }) => command === 'build' && process.env.PRECOMPRESS !== '0',
     enforce: 'post',
     configResolved(resolved) {
       config = resolved;
