@@ -160,6 +160,44 @@ describe('path traversal on the file routes', () => {
   });
 });
 
+describe('path traversal through an upload\u2019s file name', () => {
+  const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'), Buffer.alloc(64, 7), Buffer.from('ffd9', 'hex')]);
+  const NAMES = ['../../../sandbox.db', '..\\..\\tls\\key.pem', '%2e%2e%2f%2e%2e%2fevil.jpg', '/etc/passwd', 'a/../../b.jpg', '.htaccess', 'x.jpg\u0000.php'];
+  const ROUTES = [
+    { path: '/trade/mobile/base/auction/sell/bouts/upload', fields: (token: string) => ({ token }) },
+    {
+      path: '/trade/mobile/base/auction/sell/doContractDoneCertificateUpload',
+      fields: () => ({ contractNo: (db().prepare('SELECT fphm FROM contracts ORDER BY fphm LIMIT 1').get() as { fphm: string }).fphm }),
+    },
+  ];
+  const filesOf = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesOf(join(dir, e.name)) : [join(dir, e.name)]));
+
+  it.each(ROUTES.flatMap((route) => NAMES.map((name) => [route.path, name, route] as const)))('%s with the file name %j stores nothing outside its folder', async (_path, name, route) => {
+    const before = new Set(filesOf(sb.dataDir));
+    const form = new FormData();
+    for (const [k, v] of Object.entries(route.fields(tokens.seller01))) form.append(k, v);
+    form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), name);
+    const request = new Request('https://sandbox.test/', { method: 'POST', body: form });
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: route.path,
+      headers: { 'content-type': request.headers.get('content-type')! },
+      payload: Buffer.from(await request.arrayBuffer()),
+    });
+    count('vectors');
+    expect(res.statusCode).toBeLessThan(500);
+    const added = filesOf(sb.dataDir).filter((f) => !before.has(f));
+    // Whatever was stored lies in the data folder's file area under a name the server chose.
+    for (const file of added) {
+      expect(file.startsWith(join(sb.dataDir, 'webresource', 'upload') + '/'), file).toBe(true);
+      expect(file).not.toMatch(/\.\.|evil|passwd|htaccess|\.php|key\.pem|sandbox\.db$/);
+    }
+    expect(res.body).not.toMatch(/\.\.\//);
+    expect(JSON.parse(res.body).status, res.body).toBe(0);
+  });
+});
+
 // ---- money under concurrent requests ----
 
 const EFFECT: Record<FundKind, [number, number]> = {
