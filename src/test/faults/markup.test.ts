@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { isPdfOnFileServer } from '@/common/device';
 import { framedPage, sanitizedParts, sanitizeHtml } from '@/common/sanitize';
 import { mountApp, ok, signIn, trayItem, unmountApp, withStandIns, type MountedApp } from '@/test/harness';
-import { count, failure, runs, writeTally } from './tally';
+import { count, failure, propertyRuns, writeTally } from './tally';
 import { VECTORS } from './vectors';
 
 const SERVERS = ['https://test.invalid/trade', 'https://test.invalid/webresource/', 'https://test.invalid'];
@@ -65,7 +65,7 @@ describe('markup from the server', () => {
         count('vectors');
         return dangers(once, SERVERS).length === 0 && sanitizeHtml(once, { pictureServers: SERVERS }) === once;
       }),
-      { numRuns: runs(200, 3000) },
+      propertyRuns(200, 3000),
     );
   });
 });

@@ -15,7 +15,7 @@ import { captureWaiting } from '@/screens/auction/testing';
 import { installFakeSockets } from '@/test/fakeSocket';
 import { rawReply, fieldNames, type RawReply } from './junk';
 import { SCREEN_ROWS, SCREENS_ELSEWHERE, type ScreenRow } from './screens';
-import { count, failure, runs, writeTally } from './tally';
+import { count, failure, propertyRuns, writeTally } from './tally';
 
 const SHOWN_WRONG = /\b(?:undefined|NaN|null)\b|\[object Object\]/;
 /** Buttons tapped per run: enough to reach each screen's actions. */
@@ -136,7 +136,7 @@ export function describeReplies(area: 'core' | 'auction' | 'market' | 'contract'
           seen = await runScreen(row, replies);
           return seen.length === 0;
         }),
-        { numRuns: runs(3, 40), endOnFailure: true },
+        { ...propertyRuns(3, 40), endOnFailure: true },
       ).catch((error: unknown) => {
         throw new Error(failure(`${label(row)}: ${seen.join('; ')}`) + `\n${String(error).slice(0, 2000)}`);
       });

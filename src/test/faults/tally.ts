@@ -32,7 +32,10 @@ export function writeTally(name: string): void {
   writeFileSync(join(dir, file), JSON.stringify(tally));
 }
 
-/** How many runs a property gets: a quick slice in the unit suite, the full count in the fault run. */
-export function runs(quick: number, full: number): number {
-  return process.env.FAULTS_FULL ? full : quick;
+/**
+ * The property options of a run: in the unit suite a fixed seed, so the quick
+ * slice is the same on every machine; in the fault run a new seed each time.
+ */
+export function propertyRuns(quick: number, full: number): { numRuns: number; seed?: number } {
+  return process.env.FAULTS_FULL ? { numRuns: full } : { numRuns: quick, seed: 20261224 };
 }
