@@ -321,6 +321,29 @@ describe('storms of money-moving requests', () => {
     await expectOverviewIsLedger('buyer01', 'HY1001');
   });
 
+  it('two carts\u2019 contracts made at once, with money for only one of them, never overdraw', async () => {
+    const lines = cartLinesOf(db(), 'HY1001').filter((l, i, all) => all.findIndex((o) => o.hzdm === l.hzdm) === i).slice(0, 2);
+    expect(lines).toHaveLength(2);
+    // What each one locks, measured on a first pass.
+    const locks: number[] = [];
+    for (const line of lines) {
+      const before = fundsOf(sb, 'HY1001').locked_fen;
+      expect((await createFrom(await previewOf([line]))).json.status).toBe(0);
+      locks.push(fundsOf(sb, 'HY1001').locked_fen - before);
+    }
+    expect(locks.every((fen) => fen > 0)).toBe(true);
+    // The same carts again, with one fen too little for both.
+    await sb.control('reset');
+    tokens.buyer01 = await sb.login('buyer01');
+    setAvailable(sb, 'HY1001', locks[0] + locks[1] - 1);
+    const previews = [await previewOf([lines[0]]), await previewOf([lines[1]])];
+    const replies = await Promise.all([0, 1, 0, 1, 0, 1].map((i) => createFrom(previews[i])));
+    count('faults', replies.length);
+    expect(replies.filter((r) => r.json?.status === 0)).toHaveLength(1);
+    expect(fundsOf(sb, 'HY1001').balance_fen).toBeGreaterThanOrEqual(0);
+    await expectOverviewIsLedger('buyer01', 'HY1001');
+  });
+
   it('contracts whose deposits the balance cannot cover are refused and move nothing, however many are asked for at once', async () => {
     const [line] = cartLinesOf(db(), 'HY1001');
     setAvailable(sb, 'HY1001', 1);
