@@ -303,6 +303,29 @@ describe('display lifetime', () => {
     expect(endfun).toHaveBeenCalledExactlyOnceWith(kept);
   });
 
+  it('a removed running row runs no start action after its removal, and is forgotten within a minute', () => {
+    const [kept, removed] = windowWithRows('price-detail', [
+      [PHONE_NOW - S, PHONE_NOW + 3600 * S],
+      [PHONE_NOW - S, PHONE_NOW + 3600 * S],
+    ]);
+    const started: HTMLElement[] = [];
+    countdown(document, 'settime', (el) => started.push(el));
+    started.length = 0;
+    removed.remove();
+    vi.advanceTimersByTime(S);
+    expect(started).toEqual([kept]);
+    const ended = vi.fn();
+    const [plain] = windowWithRows('main', [[PHONE_NOW - S, PHONE_NOW + 3600 * S]]);
+    countdown(plain.parentElement!, 'settime', undefined, ended);
+    plain.remove();
+    vi.advanceTimersByTime(60 * S);
+    stopcountdown(document, 'settime');
+    vi.advanceTimersByTime(2 * S);
+    // The ticker stops: the removed display was forgotten by the sweep, not left counting for its hour.
+    expect(vi.getTimerCount()).toBe(0);
+    expect(ended).not.toHaveBeenCalled();
+  });
+
   it('stopcountdown stops the displays of its scope and leaves their text', () => {
     const [span] = windowWithRows('price-detail', [[PHONE_NOW + 10 * S, PHONE_NOW + 20 * S]]);
     const [other] = windowWithRows('main', [[PHONE_NOW + 10 * S, PHONE_NOW + 20 * S]]);

@@ -37,6 +37,8 @@ export type FrameScheduler = (pass: () => void) => void;
 
 const SECOND = 1000;
 const ZERO_TEXT = '00:00:00';
+const SWEEP_TICKS = 60;
+let ticks = 0;
 
 const entries = new Map<HTMLElement, Entry>();
 const groups = new Map<string | null, WindowGroup>();
@@ -254,6 +256,11 @@ function step(entry: Entry, phoneNow: number, serverNow: number, paintNow: boole
   if (paintNow && isPainting(entry.group)) paint(entry.el, textAt(entry, phoneNow));
 }
 
+/** Forgets the displays whose element has left the page (a component's display stops itself when it goes). */
+function sweepRemoved(): void {
+  for (const entry of entries.values()) if (!entry.el.isConnected) drop(entry);
+}
+
 function paintPass(): void {
   framePending = false;
   for (const entry of shown) {
@@ -268,15 +275,18 @@ function paintPass(): void {
 export function tickCountdowns(): void {
   const phoneNow = Date.now();
   const serverNow = phoneNow + serverOffset();
-  // A removed row is dropped without its end action.
-  for (const entry of entries.values()) if (!entry.el.isConnected) drop(entry);
+  // A removed row never runs its end action (its step looks first) nor paints; the sweep
+  // that forgets it visits every display, so it runs once a minute rather than every second.
+  if (++ticks % SWEEP_TICKS === 0) sweepRemoved();
   compactDues();
   // Snapshots: displays registered by an action during this tick had their step.
   const due = takeDue(phoneNow);
   for (const entry of due) if (isCurrent(entry)) step(entry, phoneNow, serverNow, false);
   const stepped = new Set(due);
   for (const entry of Array.from(acting)) {
-    if (isCurrent(entry) && !stepped.has(entry)) act(entry, serverNow);
+    if (!isCurrent(entry) || stepped.has(entry)) continue;
+    if (entry.el.isConnected) act(entry, serverNow);
+    else drop(entry);
   }
   framePhoneNow = phoneNow;
   if (framePending || shown.size === 0) return;
@@ -392,6 +402,7 @@ export function setCountdownPainting(windowId: string, painting: boolean): void 
 
 /** How many displays are counting (tests and the benchmark). */
 export function activeCountdowns(): number {
+  sweepRemoved();
   return entries.size;
 }
 
