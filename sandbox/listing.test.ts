@@ -130,7 +130,7 @@ describe('the latest listings', () => {
     ['the major category by name', { dlname: '废铜' }, [5002, 5005, 5010]],
     ['both categories', { dlname: '废铜', xlname: '紫铜' }, [5010]],
     ['a part of the goods name', { pm: '铜' }, [5002, 5005, 5010]],
-    ['a resource\'s specification', { gg: '阀门' }, [5005]],
+    ['a resource\'s size grade (规格)', { gg: '阀门' }, [5005]],
     ['a resource\'s warehouse', { ck: '东莞' }, [5012, 5013]],
     ['a wildcard typed as text', { pm: '%' }, []],
   ])('filters by %s', async (_what, params, expected) => {

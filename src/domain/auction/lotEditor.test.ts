@@ -27,7 +27,7 @@ describe('the lot checks', () => {
     ['blank name', { trayname: '  ' }, '品名不能为空'],
     ['no main category', { dlname: '' }, '大分类不能为空'],
     ['no sub-category', { xlname: '' }, '小分类不能为空'],
-    ['blank specification', { gg: ' ' }, '规格不能为空'],
+    ['blank size grade (规格)', { gg: ' ' }, '规格不能为空'],
     ['blank material', { cz: '' }, '材质不能为空'],
     ['blank warehouse', { ck: ' ' }, '仓库不能为空'],
     ['count 0', { sl1: '0' }, '数量必须是大于0的整数'],

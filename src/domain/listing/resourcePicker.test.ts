@@ -23,7 +23,7 @@ describe('the resource checks', () => {
   });
 
   it.each<[string, Partial<ResourceRows>, string | null]>([
-    ['blank specification', { gg: '  ' }, '规格不能为空'],
+    ['blank size grade (规格)', { gg: '  ' }, '规格不能为空'],
     ['blank material', { cz: '' }, '材质不能为空'],
     ['blank origin', { cd: ' ' }, '产地不能为空'],
     ['blank warehouse', { ck: '' }, '仓库不能为空'],
