@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDialog, showConfirmDialog, showToast as vantToast, type ToastOptions } from 'vant';
-import { confirmDialog, showToast } from './dialogs';
+import { closeAllToasts, confirmDialog, showToast, showWaiting } from './dialogs';
 import { goBack, quitApp, resetWindows } from './windows';
 
 // Vant draws the toasts; the test reads which ones are on screen.
@@ -66,6 +66,34 @@ describe('toasts', () => {
     resetWindows();
     showToast('网络不给力，重试一下亲~~');
     expect(onScreen()).toEqual(['网络不给力，重试一下亲~~']);
+  });
+});
+
+describe('the waiting indicator', () => {
+  const indicators = () => document.querySelectorAll('.q-waiting').length;
+
+  it('shows once while any request runs and goes with the last one; a handle closes only its own share', () => {
+    const first = showWaiting();
+    const second = showWaiting();
+    expect(indicators()).toBe(1);
+    first.close();
+    first.close();
+    expect(indicators()).toBe(1);
+    second.close();
+    expect(indicators()).toBe(0);
+    // The body keeps its classes: taps are taken by the indicator's own layer.
+    expect(document.body.className).toBe('');
+  });
+
+  it('closing everything takes it off, and a handle from before leaves a later indicator alone', () => {
+    const before = showWaiting();
+    closeAllToasts();
+    expect(indicators()).toBe(0);
+    const later = showWaiting();
+    before.close();
+    expect(indicators()).toBe(1);
+    later.close();
+    expect(indicators()).toBe(0);
   });
 });
 

@@ -6,10 +6,11 @@ import {
   closeToast,
   showConfirmDialog,
   showDialog,
-  showLoadingToast,
+  Loading,
   showToast as vantToast,
   type ToastWrapperInstance,
 } from 'vant';
+import { h, render } from 'vue';
 
 // Toasts are one shared instance unless told otherwise: a message toast that a
 // reply handler shows must survive the closing of that request's indicator.
@@ -41,32 +42,61 @@ export function closeAllToasts(silence = false): void {
   for (const toast of visibleToasts.values()) toast.close();
   visibleToasts.clear();
   closeToast(true);
+  closeWaitingLayer();
 }
 
 /** Toasts may show again and nothing is remembered as on screen (a new start of the windows; tests). */
 export function resetToasts(): void {
   silenced = false;
   visibleToasts.clear();
+  closeWaitingLayer();
 }
 
 export interface WaitingHandle {
   close(): void;
 }
 
+// The waiting indicator is one element shared by the requests that are running:
+// it is put on the page when the first opens and taken off when the last closes.
+// A transparent layer under the box takes the taps; toggling a class on the body
+// instead would restyle every element of every window at each request.
+let waitingLayer: HTMLElement | null = null;
+let waitingOpen = 0;
+// Handles of before a close-all leave the count alone.
+let waitingGeneration = 0;
+
+function buildWaitingLayer(): HTMLElement {
+  const layer = document.createElement('div');
+  layer.className = 'q-waiting-layer';
+  render(
+    h('div', { class: 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading q-waiting', role: 'status', 'aria-label': '加载中' }, [
+      h(Loading, { type: 'spinner', class: 'van-toast__loading' }),
+    ]),
+    layer,
+  );
+  return layer;
+}
+
+function closeWaitingLayer(): void {
+  waitingOpen = 0;
+  waitingGeneration += 1;
+  waitingLayer?.remove();
+}
+
 /** The waiting indicator of one request; it blocks taps while it shows. */
 export function showWaiting(): WaitingHandle {
-  const toast: ToastWrapperInstance = showLoadingToast({
-    duration: 0,
-    forbidClick: true,
-    loadingType: 'spinner',
-    className: 'q-waiting',
-  });
+  const generation = waitingGeneration;
+  if (waitingOpen++ === 0) {
+    waitingLayer ??= buildWaitingLayer();
+    document.body.appendChild(waitingLayer);
+  }
   let open = true;
   return {
     close() {
       if (!open) return;
       open = false;
-      toast.close();
+      if (generation !== waitingGeneration) return;
+      if (--waitingOpen === 0) waitingLayer?.remove();
     },
   };
 }
