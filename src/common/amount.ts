@@ -1,8 +1,9 @@
 // The one reader of decimal amounts from the wire and from input fields, and
 // their display forms. Amounts stay exact decimals, never binary floats.
 import Decimal from 'decimal.js';
+import { isPlainDecimal } from '@/common/plainNumber';
 
-const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+export { isPlainDecimal };
 
 /**
  * An exact decimal of a finite number or a plain decimal text ("12", "-0.5",
@@ -12,13 +13,7 @@ const PLAIN_DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 export function readAmount(value: unknown, Exact: typeof Decimal = Decimal): Decimal | null {
   if (typeof value === 'number') return Number.isFinite(value) ? new Exact(value) : null;
   if (typeof value !== 'string') return null;
-  const text = value.trim();
-  return PLAIN_DECIMAL.test(text) ? new Exact(text) : null;
-}
-
-/** Whether a text is a plain decimal number as `readAmount` reads it. */
-export function isPlainDecimal(text: string): boolean {
-  return PLAIN_DECIMAL.test(text.trim());
+  return isPlainDecimal(value) ? new Exact(value.trim()) : null;
 }
 
 /** The amount as plain decimal text, without trailing zeros or an exponent. */

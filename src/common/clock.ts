@@ -1,12 +1,12 @@
 // The server clock: bidding starts and ends by the server's time, not the phone's.
 // The phone keeps only the difference, refreshed by the live channels.
-import { readAmount } from '@/common/amount';
+import { readPlainNumber } from '@/common/plainNumber';
 import { LS_ACTION_INTERVAL } from '@/common/constant';
 import { SessionStore } from '@/platform/storage';
 
 /** A decimal number written as plain text or given as a finite number, else null. */
 function readMs(value: number | string | null | undefined): number | null {
-  return readAmount(value)?.toNumber() ?? null;
+  return readPlainNumber(value);
 }
 
 /**
