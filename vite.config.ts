@@ -1,20 +1,31 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
 import { splash } from './scripts/splash.ts';
 
-// Vant's icon font names a remote copy after its embedded one; the app's CSP
-// allows no remote fonts, so the remote source is dropped.
-function dropRemoteIconFont(): Plugin {
+// Vant's icon font comes embedded in its stylesheet, after which it names a remote
+// copy. The app's CSP allows no remote fonts, so the remote source is dropped;
+// the embedded one becomes a file of its own, so the first stylesheet does not
+// carry it and the font loads only when an icon is drawn (or preloaded).
+const ICON_FONT_DIR = fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url));
+function iconFontAsFile(): Plugin {
   return {
-    name: 'drop-remote-icon-font',
+    name: 'icon-font-as-file',
+    // Before Vite's own CSS handling, so the file's URL is resolved and hashed like any asset.
+    enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]vant[\\/].*\.css/.test(id)) return null;
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
+      let out = code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '');
+      out = out.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_, data: string) => {
+        mkdirSync(ICON_FONT_DIR, { recursive: true });
+        writeFileSync(join(ICON_FONT_DIR, 'vant-icon.woff2'), Buffer.from(data, 'base64'));
+        return 'url(/node_modules/.cache/icon-font/vant-icon.woff2)';
+      });
+      return out === code ? null : out;
     },
   };
 }
@@ -104,7 +115,7 @@ function webApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStylesOnImport(), dropRemoteIconFont(), ...webApp(), splash(), precompress()],
+  plugins: [vue(), vantStylesOnImport(), iconFontAsFile(), ...webApp(), splash(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
