@@ -74,8 +74,8 @@ export async function benchColdStart(browser: Browser, sandbox: BenchSandbox): P
   const m = (list: ColdMarks[], f: (c: ColdMarks) => number) => median(list.map(f));
   return [
     `cold start, fresh phone, slow mobile network + ${4}× CPU, median of ${RUNS}:`,
-    row('  first contentful paint', s2(m(full, (c) => c.fcp)), '≤ 1.0 s', 'FCP 2.65 s before'),
-    row('  largest contentful paint', s2(m(full, (c) => c.lcp)), '≤ 1.2 s', 'LCP 3.29 s before'),
+    row('  first contentful paint', s2(m(full, (c) => c.fcp)), '≤ 1.0 s', '4.53 s before on this bench'),
+    row('  largest contentful paint (the advertisement)', s2(m(full, (c) => c.lcp)), '≤ 1.2 s', '6.02 s before on this bench'),
     row(
       '  home list painted after the advertisement ends',
       ms(m(full, (c) => c.listAt - c.mainShownAt)),

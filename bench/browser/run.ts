@@ -2,13 +2,14 @@
 // The browser half of `npm run bench`: headless Chromium with DevTools
 // throttling against an in-process sandbox serving the build named by E2E_DIST
 // (default dist/, which `npm run bench` has just built). BENCH_SOAK_SECONDS
-// shortens the soak (default 300); BENCH_ONLY=cold,countdown,detail picks parts.
+// shortens the soak (default 300); BENCH_ONLY=lighthouse,cold,countdown,detail picks parts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'vitest';
 import { launchBrowser } from '../../e2e/harness';
 import { benchColdStart } from './coldStart';
+import { benchLighthouse } from './lighthouse';
 import { benchBrowserCountdown } from './countdown';
 import { benchDetail, seedBids, watchPushes } from './detail';
 import { benchPhone, startBenchSandbox } from './phone';
@@ -23,6 +24,7 @@ test('browser benchmarks', async () => {
   const [browser, sandbox] = await Promise.all([launchBrowser(), startBenchSandbox(), buildBenchPages(pagesDir)]);
   const out: string[] = [];
   try {
+    if (wanted('lighthouse')) out.push('== browser / cold start, Lighthouse', ...(await benchLighthouse()));
     if (wanted('cold')) out.push('== browser / cold start', ...(await benchColdStart(browser, sandbox)));
     if (wanted('countdown')) out.push('== browser / countdown', ...(await benchBrowserCountdown(browser, pagesDir)));
     if (!wanted('detail')) return;
