@@ -12,6 +12,8 @@ const OTHERS = ['HY1002', 'HY3001'];
 const TOP_PRICE = 200_000;
 const STEP = 20;
 const SWITCHES = 7;
+/** Pushes per measurement: enough that the p95 is not one unlucky frame. */
+const PUSHES = 150;
 
 interface Db {
   prepare(sql: string): { run(...args: unknown[]): unknown; get(...args: unknown[]): unknown };
@@ -239,9 +241,9 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
 
   await toDetail(phone);
   const shownRows = await win(page, 'price-detail').locator('[data-test="price-row"]').count();
-  const top = await measurePushes(phone, sandbox, 60);
+  const top = await measurePushes(phone, sandbox, PUSHES);
   const allRows = await renderEveryRow(page);
-  const all = await measurePushes(phone, sandbox, 60);
+  const all = await measurePushes(phone, sandbox, PUSHES);
   await toHome(phone);
 
   // Soak: a visit of the detail with pushes, then back to the reloaded home list, over and over.
@@ -253,8 +255,14 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
   };
   // Warm: the code has run its paths and the caches have filled before the baseline.
   for (let i = 0; i < 5; i++) await cycle();
-  /** The JS heap's object bytes (compiled code left out: the engine's own, it grows as it optimises hot paths). */
-  const objectBytes = async () => {
+  /**
+   * The heap's bytes in two parts: the page's script objects (compiled code left
+   * out: the engine's own, it grows as it optimises hot paths), and native
+   * objects: DOM nodes, and the browser's own records, such as the layout-shift
+   * entries it keeps for the page (up to its buffer's limit) and what the test
+   * driver's network domain keeps of each reply.
+   */
+  const heapBytes = async () => {
     const chunks: string[] = [];
     const take = (e: { chunk: string }) => chunks.push(e.chunk);
     cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
@@ -267,8 +275,12 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
     const fields = snap.snapshot.meta.node_fields;
     const types = snap.snapshot.meta.node_types[0];
     const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
-    let bytes = 0;
-    for (let i = 0; i < snap.nodes.length; i += fields.length) if (types[snap.nodes[i + type]] !== 'code') bytes += snap.nodes[i + size];
+    const bytes = { script: 0, native: 0 };
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      const kind = types[snap.nodes[i + type]];
+      if (kind === 'native') bytes.native += snap.nodes[i + size];
+      else if (kind !== 'code') bytes.script += snap.nodes[i + size];
+    }
     return bytes;
   };
   const settled = async () => {
@@ -285,7 +297,7 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
     return metrics(cdp);
   };
   const start = await settled();
-  const startObjects = await objectBytes();
+  const startObjects = await heapBytes();
   const until = Date.now() + soakSeconds * 1000;
   let cycles = 0;
   while (Date.now() < until) {
@@ -293,7 +305,7 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
     cycles++;
   }
   const end = await settled();
-  const endObjects = await objectBytes();
+  const endObjects = await heapBytes();
   const mb = (v: number) => `${v >= 0 ? '+' : ''}${(v / 1024 / 1024).toFixed(2)} MB`;
   const delta = (name: string) => end[name] - start[name];
 
@@ -314,14 +326,15 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
       '≤ 16 ms',
       `every row rendered: ${ms1(all.workP95)}`,
     ),
-    `  pushes whose row was not on screen by the next frame: ${top.missed} of 60 (every row rendered: ${all.missed})`,
+    `  pushes whose row was not on screen by the next frame: ${top.missed} of ${PUSHES} (every row rendered: ${all.missed})`,
     row(
       `  soak ${soakSeconds} s, ${cycles} visits with pushes, heap growth`,
       mb(delta('JSHeapUsedSize')),
       '≤ 0.2 MB',
       '+1.2 MB over 5 min before',
     ),
-    row('  soak: growth of the heap\u2019s objects (compiled code left out)', mb(endObjects - startObjects), '≤ 0.2 MB', '—'),
+    row('  soak: growth of the page\u2019s script objects (no compiled code)', mb(endObjects.script - startObjects.script), '≤ 0.2 MB', '—'),
+    row('  soak: growth of native objects (DOM, the browser\u2019s records)', mb(endObjects.native - startObjects.native), '—', 'bounded buffers of the browser and the driver'),
     row('  soak: DOM nodes, event listeners after − before', `${delta('Nodes')} nodes, ${delta('JSEventListeners')} listeners`, '0 (back to baseline)', `${start.Nodes} nodes, ${start.JSEventListeners} listeners at start`),
   ];
 }
