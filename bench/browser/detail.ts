@@ -275,11 +275,12 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
     const fields = snap.snapshot.meta.node_fields;
     const types = snap.snapshot.meta.node_types[0];
     const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
-    const bytes = { script: 0, native: 0 };
+    const bytes = { script: 0, native: 0, code: 0 };
     for (let i = 0; i < snap.nodes.length; i += fields.length) {
       const kind = types[snap.nodes[i + type]];
       if (kind === 'native') bytes.native += snap.nodes[i + size];
-      else if (kind !== 'code') bytes.script += snap.nodes[i + size];
+      else if (kind === 'code') bytes.code += snap.nodes[i + size];
+      else bytes.script += snap.nodes[i + size];
     }
     return bytes;
   };
@@ -331,7 +332,7 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
       `  soak ${soakSeconds} s, ${cycles} visits with pushes, heap growth`,
       mb(delta('JSHeapUsedSize')),
       '≤ 0.2 MB',
-      '+1.2 MB over 5 min before',
+      `+1.2 MB over 5 min before; compiled code ${mb(endObjects.code - startObjects.code)} of it`,
     ),
     row('  soak: growth of the page\u2019s script objects (no compiled code)', mb(endObjects.script - startObjects.script), '≤ 0.2 MB', '—'),
     row('  soak: growth of native objects (DOM, the browser\u2019s records)', mb(endObjects.native - startObjects.native), '—', 'bounded buffers of the browser and the driver'),
