@@ -33,6 +33,13 @@ function watchColdStart(): void {
     },
     true,
   );
+  // "Skip at once": the tap comes in the first frame that shows the control, as a quick thumb would give it.
+  const skipAtOnce = () => {
+    const skip = document.querySelector<HTMLElement>('[data-test="skip"]');
+    if (skip?.checkVisibility()) skip.click();
+    else requestAnimationFrame(skipAtOnce);
+  };
+  if (sessionStorage.getItem('bench-skip') === '1') requestAnimationFrame(skipAtOnce);
   const poll = (now: number) => {
     const main = document.querySelector<HTMLElement>('[data-window="main"]');
     if (main?.checkVisibility()) {
@@ -50,10 +57,10 @@ function watchColdStart(): void {
 async function coldRun(browser: Browser, sandbox: BenchSandbox, skip: boolean): Promise<ColdMarks> {
   const phone = await benchPhone(browser, sandbox);
   try {
+    if (skip) await phone.context.addInitScript(() => sessionStorage.setItem('bench-skip', '1'));
     await phone.context.addInitScript(watchColdStart);
     await throttle(phone.page, { network: true });
     await phone.page.goto(sandbox.url + '/', { waitUntil: 'commit' });
-    if (skip) await phone.page.locator('[data-test="skip"]').click({ timeout: 60_000 });
     await phone.page.waitForFunction(() => (window as unknown as { __cold: ColdMarks }).__cold.listAt > 0, null, {
       timeout: 90_000,
       polling: 100,
