@@ -11,6 +11,8 @@ import {
   LS_SERVER_URL,
 } from './constant';
 import type { RequestOutcome } from './request';
+import type { TrayItem } from './types';
+import type { PageResult } from './usePagedList';
 import { SessionStore } from '@/platform/storage';
 
 // The address reply (`data` of the published-addresses request) carries the
@@ -65,7 +67,24 @@ export function takeHandedOver<T>(request: PublishedRequest): Promise<RequestOut
   return outcome as Promise<RequestOutcome<T>> | undefined;
 }
 
+// The home list's first page (no search), asked by the boot screen as soon as the
+// addresses are stored: the list is there when the home screen comes forward,
+// even after a 跳过 in the advertisement's first second.
+let firstPage: Promise<PageResult<TrayItem>> | null = null;
+
+export function handOverFirstPage(page: Promise<PageResult<TrayItem>>): void {
+  firstPage = page;
+}
+
+/** The first page the boot screen asked for, once. */
+export function takeFirstPage(): Promise<PageResult<TrayItem>> | null {
+  const page = firstPage;
+  firstPage = null;
+  return page;
+}
+
 /** Forgets what was handed over (tests). */
 export function resetHandedOver(): void {
   handed.clear();
+  firstPage = null;
 }

@@ -46,6 +46,17 @@ describe('the boot screen', () => {
     expect(app.server.calls('/mobile/base/getAdsPic')[0].url).toBe(TEST_SERVER + '/mobile/base/getAdsPic');
   });
 
+  it('once the addresses are stored, asks for the home list\'s first page at the new address', async () => {
+    await boot({
+      '/mobile/base/getpuburl': ok({ server_url: 'https://new.invalid/trade' }),
+      '/mobile/base/getAdsPic': ok({ ...AD, showtime: 0 }),
+      '/mobile/base/auction/buy/bout/list': ok({ result: [], lastPage: true }),
+    });
+    const [first] = app.server.calls('/mobile/base/auction/buy/bout/list');
+    expect(first.url).toBe('https://new.invalid/trade/mobile/base/auction/buy/bout/list');
+    expect(first.params).toEqual({ token: '', boutname: '', pageNumber: '1' });
+  });
+
   it('shows the advertisement and counts 3, 2, 1 before "跳过", one second each, then opens the home screen', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const open = vi.spyOn(navigation, 'DoOpenPage');

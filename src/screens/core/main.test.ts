@@ -4,6 +4,7 @@ import * as device from '@/common/device';
 import * as navigation from '@/common/navigation';
 import type { TrayItem } from '@/common/types';
 import { browserDevice, setDevice, type PlatformKind } from '@/platform/device';
+import { handOverFirstPage } from '@/common/published';
 import { SessionStore } from '@/platform/storage';
 import { goBack, windowState } from '@/platform/windows';
 import { mountApp, ok, refused, trayItem, unmountApp, type MountedApp, type Scripted } from '@/test/harness';
@@ -64,6 +65,17 @@ describe('the home screen', () => {
       'https://test.invalid/trade/resources/banner/banner1.svg',
       'https://test.invalid/trade/resources/banner/banner2.svg',
     ]);
+  });
+
+  it('takes page 1 from the boot screen once instead of asking again; Refresh_Page asks the server', async () => {
+    handOverFirstPage(Promise.resolve({ status: 0, message: '', data: { result: [trayItem({ trayid: 'B1' })], lastPage: true } }));
+    await openHome({ [LIST]: page([trayItem({ trayid: 'S1' })]) });
+    expect(rowIds()).toEqual(['B1']);
+    expect(app.server.calls(LIST)).toHaveLength(0);
+    await app.open('main', 'Refresh_Page');
+    await app.settle();
+    expect(rowIds()).toEqual(['S1']);
+    expect(app.server.calls(LIST)).toHaveLength(1);
   });
 
   it('shows a tray row with its texts', async () => {
