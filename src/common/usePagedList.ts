@@ -24,10 +24,13 @@ export interface PageFailure {
 export type PageResult<T> = ServerReply<PagedData<T>> | PageFailure;
 export type FetchPage<T> = (pageNumber: number) => Promise<PageResult<T>>;
 
-/** One page through the request channel, as a value: the reply, or why there is none. */
-export async function postPage<T>(url: string, params: Params, timeout = C_TIMEOUT): Promise<PageResult<T>> {
+/**
+ * One page through the request channel, as a value: the reply, or why there is none.
+ * Without `indicator` it loads unseen, for a list that is not on screen yet.
+ */
+export async function postPage<T>(url: string, params: Params, timeout = C_TIMEOUT, indicator = true): Promise<PageResult<T>> {
   // Quiet: the list shows its own tip and toast for a failure.
-  const outcome = await PostValue<PagedData<T>>(url, params, { timeoutMs: timeout, quiet: true });
+  const outcome = await PostValue<PagedData<T>>(url, params, { timeoutMs: timeout, quiet: true, indicator });
   if (outcome.ok) return outcome.reply;
   return { failure: outcome.kind === 'signed-out' ? 'unanswered' : outcome.kind };
 }

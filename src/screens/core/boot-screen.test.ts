@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as navigation from '@/common/navigation';
+import * as dialogs from '@/platform/dialogs';
 import { SessionStore } from '@/platform/storage';
 import { mountApp, ok, refused, TEST_SERVER, trayItem, unmountApp, type MountedApp, type Scripted } from '@/test/harness';
 import { captureToasts, withStandIns } from './testing';
@@ -46,7 +47,8 @@ describe('the boot screen', () => {
     expect(app.server.calls('/mobile/base/getAdsPic')[0].url).toBe(TEST_SERVER + '/mobile/base/getAdsPic');
   });
 
-  it('once the addresses are stored, asks for the home list\'s first page at the new address', async () => {
+  it('once the addresses are stored, asks for the home list\'s first page at the new address, unseen', async () => {
+    const waiting = vi.spyOn(dialogs, 'showWaiting');
     await boot({
       '/mobile/base/getpuburl': ok({ server_url: 'https://new.invalid/trade' }),
       '/mobile/base/getAdsPic': ok({ ...AD, showtime: 0 }),
@@ -55,6 +57,8 @@ describe('the boot screen', () => {
     const [first] = app.server.calls('/mobile/base/auction/buy/bout/list');
     expect(first.url).toBe('https://new.invalid/trade/mobile/base/auction/buy/bout/list');
     expect(first.params).toEqual({ token: '', boutname: '', pageNumber: '1' });
+    // The addresses and the advertisement show the indicator; the page behind the advertisement does not.
+    expect(waiting).toHaveBeenCalledTimes(2);
   });
 
   it('shows the advertisement and counts 3, 2, 1 before "跳过", one second each, then opens the home screen', async () => {
