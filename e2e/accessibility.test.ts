@@ -1,11 +1,14 @@
-// The screens a bidder lives on, checked by axe-core in the page and through
-// Chromium's accessibility tree: the home screen, the bidding list, the bidding
-// detail with its bid popup and the inquiry detail.
+// The screens a member reaches by tapping, checked by axe-core in the page and
+// through Chromium's accessibility tree: the bidding screens (the home screen,
+// the bidding list, the bidding detail with its bid popup, the inquiry detail),
+// then one table of the trading screens with the popups, sheets and pickers that
+// open on them, and the dense screens on a 320 px phone.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { front, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
+import { byTest, inFront, settled } from './screens';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 /** A running open ascending tray and a running inquiry tray of the seed. */
@@ -38,13 +41,19 @@ const serious = (list: AxeViolation[]) => list.filter((v) => v.impact === 'serio
 const windowOf = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 const report: Record<string, string[]> = {};
 
-async function check(name: string, inFront = '.van-toast:visible, .van-overlay:visible'): Promise<void> {
+const OVER_SCREEN = '.van-toast:visible, .van-overlay:visible';
+
+async function check(name: string, inFront = OVER_SCREEN, page = phone.page): Promise<void> {
   // Nothing in front of the screen (a waiting indicator or toast would be what axe measures against).
-  await expect.poll(() => phone.page.locator(inFront).count(), { timeout: 10_000 }).toBe(0);
-  const found = await violations(phone.page);
+  await expect.poll(() => page.locator(inFront).count(), { timeout: 10_000 }).toBe(0);
+  await settled(page);
+  // A window that just came forward is inert for a moment (it drops the taps meant for the one before), and axe skips inert content.
+  await expect.poll(() => front(page).getAttribute('inert'), { timeout: 10_000 }).toBeNull();
+  const found = await violations(page);
   report[name] = found.map((v) => `${v.impact} ${v.id} ×${v.nodes.length}`);
-  await screenshot(phone.page, `a11y-${name}`);
-  expect(serious(found), JSON.stringify(serious(found), null, 1)).toEqual([]);
+  await screenshot(page, `a11y-${name}`);
+  // Soft, so one run measures every screen of a table.
+  expect.soft(serious(found), `${name}: ${JSON.stringify(serious(found), null, 1)}`).toEqual([]);
 }
 
 async function openTray(trayid: string, screen: string): Promise<void> {
@@ -135,4 +144,234 @@ describe('accessibility of the bidding screens', () => {
     await phone.page.waitForTimeout(1_500);
     expect(heard.filter((t) => t.includes('您已被超越'))).toHaveLength(1);
   });
+});
+
+/** One screen of the table: how it is reached from the one before it, and what may stand in front of it (a popup's overlay). */
+interface Stop {
+  name: string;
+  reach(page: Page): Promise<unknown>;
+  over?: string;
+}
+
+const POPUP = '.van-toast:visible';
+const tab = (page: Page, name: string, screen: string) => async () => {
+  await front(page).locator(`[data-target-tab="${name}"]`).click();
+  return inFront(page, screen);
+};
+const back = async (page: Page, to: string) => {
+  await front(page).locator('.van-nav-bar__left').click();
+  return inFront(page, to);
+};
+/** A sheet or popup closes through the back key, as a member's phone closes it. */
+const closeBy = async (page: Page, popup: Locator) => {
+  await page.goBack();
+  await popup.waitFor({ state: 'hidden' });
+};
+const openFunds = (page: Page, screen: string, entry = `open-${screen}`) => async () => {
+  await byTest(windowOf(page, 'my-money'), entry).click();
+  return inFront(page, screen);
+};
+const firstRowSheet = (page: Page, screen: string) => async () => {
+  const list = windowOf(page, screen);
+  await byTest(list, 'row').first().click();
+  await list.locator('.van-popup:visible').first().waitFor();
+};
+
+/** buyer01's trading screens in the order a member taps through them. */
+const BUYER_STOPS = (page: Page): Stop[] => [
+  { name: 'listing-market', reach: async () => (await tab(page, 'listed', 'main-list')()).locator('[data-groupid]').first().waitFor() },
+  {
+    name: 'listing-detail',
+    reach: async () => {
+      await windowOf(page, 'main-list').locator('[data-groupid]').first().click();
+      await (await inFront(page, 'list-detail')).locator('[data-test="line"]').first().waitFor();
+    },
+  },
+  {
+    name: 'cart',
+    reach: async () => {
+      await back(page, 'main-list');
+      await (await tab(page, 'shoppingcart', 'main-cart')()).locator('[data-gpls]').first().waitFor();
+    },
+  },
+  {
+    name: 'deposit-confirmation',
+    over: POPUP,
+    reach: async () => {
+      const cart = windowOf(page, 'main-cart');
+      await cart.locator('[data-gpls] [data-test="line-box"]').first().click();
+      await byTest(cart, 'make-contracts').click();
+      await byTest(cart, 'deposit-dialog').waitFor();
+    },
+  },
+  {
+    name: 'user-centre',
+    reach: async () => {
+      await closeBy(page, byTest(windowOf(page, 'main-cart'), 'deposit-dialog'));
+      await tab(page, 'usercenter', 'main-user')();
+    },
+  },
+  {
+    name: 'contract-list',
+    reach: async () => {
+      await windowOf(page, 'main-user').getByText('我的合同').click();
+      await byTest(await inFront(page, 'my-pact'), 'contract').first().waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'contract-detail',
+    reach: async () => {
+      await byTest(windowOf(page, 'my-pact'), 'contract').first().click();
+      await expect.poll(() => front(page).getAttribute('data-window'), { timeout: 15_000 }).toMatch(/^pact-detail/);
+      await byTest(front(page), 'total').waitFor();
+    },
+  },
+  {
+    name: 'funds',
+    reach: async () => {
+      await back(page, 'my-pact');
+      await back(page, 'main-user');
+      await windowOf(page, 'main-user').getByText('我的资金').click();
+      await expect.poll(() => byTest(windowOf(page, 'my-money'), 'freeamt').textContent()).toMatch(/\d/);
+    },
+  },
+  { name: 'money-detail', reach: async () => byTest(await openFunds(page, 'money-detail')(), 'row').first().waitFor() },
+  { name: 'fund-sheet', over: POPUP, reach: firstRowSheet(page, 'money-detail') },
+  {
+    name: 'money-detail-filter',
+    over: POPUP,
+    reach: async () => {
+      await page.goBack();
+      await byTest(windowOf(page, 'money-detail'), 'filter').click();
+      await windowOf(page, 'money-detail').locator('.q-filter').waitFor();
+    },
+  },
+  {
+    name: 'money-lock',
+    reach: async () => {
+      await page.goBack();
+      await back(page, 'my-money');
+      await byTest(await openFunds(page, 'money-lock')(), 'row').first().waitFor();
+    },
+  },
+  { name: 'lock-sheet', over: POPUP, reach: firstRowSheet(page, 'money-lock') },
+  {
+    name: 'money-in-out',
+    reach: async () => {
+      await page.goBack();
+      await back(page, 'my-money');
+      await byTest(await openFunds(page, 'money-in-out')(), 'row').first().waitFor();
+    },
+  },
+  { name: 'in-out-receipt', over: POPUP, reach: firstRowSheet(page, 'money-in-out') },
+  ...(['cash-list', 'recharge-list', 'bank-list'] as const).map((screen, i) => ({
+    name: screen,
+    reach: async () => {
+      if (i === 0) await page.goBack();
+      await back(page, 'my-money');
+      await byTest(await openFunds(page, screen)(), 'list-tip').waitFor();
+    },
+  })),
+  {
+    name: 'money-recharge',
+    reach: async () => {
+      await back(page, 'my-money');
+      await openFunds(page, 'money-recharge', 'recharge')();
+    },
+  },
+  {
+    name: 'money-cash',
+    reach: async () => {
+      await back(page, 'my-money');
+      await openFunds(page, 'money-cash', 'withdraw')();
+    },
+  },
+];
+
+/** seller01's editors and the pickers they open. */
+const SELLER_STOPS = (page: Page): Stop[] => [
+  {
+    name: 'bout-editor',
+    reach: async () => {
+      const list = await tab(page, 'bidding', 'main-price')();
+      await list.locator('.van-dropdown-menu__item').click();
+      await list.locator('.van-dropdown-item__option', { hasText: '我的发布' }).click();
+      await list.locator('[data-action="add"]').click();
+      await expect.poll(() => byTest(windowOf(page, 'AddBid'), 'rule-row').locator('.van-radio:visible').count()).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: 'member-picker',
+    reach: async () => {
+      await byTest(windowOf(page, 'AddBid'), 'groups-choose').click();
+      await byTest(await inFront(page, 'AddMember'), 'row').first().waitFor();
+    },
+  },
+  {
+    name: 'contacts-picker',
+    reach: async () => {
+      await back(page, 'AddBid');
+      await byTest(windowOf(page, 'AddBid'), 'contact-change').click();
+      await byTest(await inFront(page, 'AddTel'), 'row').first().waitFor();
+    },
+  },
+  {
+    name: 'contacts-add',
+    over: POPUP,
+    reach: async () => {
+      await byTest(windowOf(page, 'AddTel'), 'mark').click();
+      await windowOf(page, 'AddTel').locator('.q-filter').waitFor();
+    },
+  },
+  {
+    name: 'address-book',
+    reach: async () => {
+      await byTest(windowOf(page, 'AddTel'), 'import').click();
+      await inFront(page, 'AddContact');
+    },
+  },
+  {
+    name: 'lot-editor',
+    reach: async () => {
+      await back(page, 'AddTel');
+      await back(page, 'AddBid');
+      await byTest(windowOf(page, 'AddBid'), 'tray-change').click();
+      await inFront(page, 'AddTender');
+    },
+  },
+  {
+    name: 'listing-editor',
+    reach: async () => {
+      await back(page, 'AddBid');
+      await back(page, 'main-price');
+      await byTest(await tab(page, 'listed', 'main-list')(), 'add').click();
+      await expect.poll(() => byTest(windowOf(page, 'AddListed'), 'sel_dl').locator('option').count()).toBeGreaterThan(1);
+    },
+  },
+  {
+    name: 'resource-picker',
+    reach: async () => {
+      await byTest(windowOf(page, 'AddListed'), 'resource-change').click();
+      await inFront(page, 'AddResource');
+    },
+  },
+];
+
+describe('accessibility of the trading screens', () => {
+  it.each([
+    ['buyer01', BUYER_STOPS],
+    ['seller01', SELLER_STOPS],
+  ] as const)('%s: no serious axe finding on any screen, popup, sheet or picker tapped through', async (member, stops) => {
+    const own = await signedInPhone(browser(), sandbox(), member);
+    try {
+      await own.page.goto(sandbox().url + '/');
+      await inFront(own.page, 'main');
+      for (const stop of stops(own.page)) {
+        await stop.reach(own.page);
+        await check(stop.name, stop.over ?? OVER_SCREEN, own.page);
+      }
+    } finally {
+      await own.context.close();
+    }
+  }, 240_000);
 });
