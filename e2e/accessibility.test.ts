@@ -23,7 +23,7 @@ let rival: Phone;
 interface AxeViolation {
   id: string;
   impact: string | null;
-  nodes: { target: string[] }[];
+  nodes: { target: string[]; failureSummary?: string }[];
 }
 
 /** axe-core over the front window; its script goes in through the debugger, so the page's policy stays strict. */
@@ -34,7 +34,7 @@ async function violations(page: Page): Promise<AxeViolation[]> {
     const target = [...document.querySelectorAll('.q-window')].find((w) => (w as HTMLElement).offsetParent !== null) ?? document.body;
     return axe.run(target, { resultTypes: ['violations'] });
   });
-  return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target })) }));
+  return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
 }
 
 const serious = (list: AxeViolation[]) => list.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -304,15 +304,16 @@ const SELLER_STOPS = (page: Page): Stop[] => [
     name: 'member-picker',
     reach: async () => {
       await byTest(windowOf(page, 'AddBid'), 'groups-choose').click();
-      await byTest(await inFront(page, 'AddMember'), 'row').first().waitFor();
+      await byTest(await inFront(page, 'AddMember'), 'row').first().click();
     },
   },
   {
     name: 'contacts-picker',
     reach: async () => {
-      await back(page, 'AddBid');
+      await byTest(windowOf(page, 'AddMember'), 'confirm').click();
+      await inFront(page, 'AddBid');
       await byTest(windowOf(page, 'AddBid'), 'contact-change').click();
-      await byTest(await inFront(page, 'AddTel'), 'row').first().waitFor();
+      await byTest(await inFront(page, 'AddTel'), 'row').first().click();
     },
   },
   {
@@ -331,10 +332,20 @@ const SELLER_STOPS = (page: Page): Stop[] => [
     },
   },
   {
-    name: 'lot-editor',
+    // With a member group and a contact on their rows, each with its "删除".
+    name: 'bout-editor-filled',
     reach: async () => {
       await back(page, 'AddTel');
-      await back(page, 'AddBid');
+      await byTest(windowOf(page, 'AddTel'), 'row').first().click();
+      await byTest(windowOf(page, 'AddTel'), 'confirm').click();
+      const editor = await inFront(page, 'AddBid');
+      await byTest(editor, 'group-line').waitFor();
+      await byTest(editor, 'contact-line').waitFor();
+    },
+  },
+  {
+    name: 'lot-editor',
+    reach: async () => {
       await byTest(windowOf(page, 'AddBid'), 'tray-change').click();
       await inFront(page, 'AddTender');
     },
@@ -374,4 +385,77 @@ describe('accessibility of the trading screens', () => {
       await own.context.close();
     }
   }, 240_000);
+});
+
+describe('without a swipe, and on a small phone', () => {
+  it('a contact is deleted with the keyboard and with the mouse', async () => {
+    const seller = await signedInPhone(browser(), sandbox(), 'seller01');
+    const { page } = seller;
+    try {
+      await page.goto(sandbox().url + '/');
+      await inFront(page, 'main');
+      for (const stop of SELLER_STOPS(page).slice(0, 1)) await stop.reach(page);
+      await byTest(windowOf(page, 'AddBid'), 'contact-change').click();
+      const contacts = await inFront(page, 'AddTel');
+      const rows = byTest(contacts, 'row');
+      await rows.first().waitFor();
+      const names = await rows.locator('.q-picker-cell:first-child').allTextContents();
+      expect(names.length).toBeGreaterThan(1);
+      const confirmDeletion = async () => {
+        const dialog = page.locator('.van-dialog:visible');
+        await dialog.waitFor();
+        await dialog.getByRole('button', { name: '确认' }).click();
+        await dialog.waitFor({ state: 'hidden' });
+      };
+
+      // Keyboard: Tab from the row reaches its "删除", Enter asks, and the row goes.
+      await expect.poll(() => contacts.getAttribute('inert')).toBeNull();
+      await rows.first().focus();
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`删除 ${names[0]}`);
+      await page.keyboard.press('Enter');
+      await confirmDeletion();
+      await expect.poll(() => rows.locator('.q-picker-cell:first-child').allTextContents()).toEqual(names.slice(1));
+
+      // Mouse: a click on the named button.
+      await contacts.getByRole('button', { name: `删除 ${names[1]}`, exact: true }).click();
+      await confirmDeletion();
+      await expect.poll(() => rows.locator('.q-picker-cell:first-child').allTextContents()).toEqual(names.slice(2));
+    } finally {
+      await seller.context.close();
+    }
+  });
+
+  it('at 320×568 the cart shows 产地 and 仓库 in full and the bidding detail keeps "实时" clear of the status', async () => {
+    // The buyer's phone of the bidding tests, on a small screen.
+    await phone.page.setViewportSize({ width: 320, height: 568 });
+    await phone.page.goto(sandbox().url + '/');
+    await front(phone.page).locator('[data-target-tab="shoppingcart"]').click();
+    const cart = await inFront(phone.page, 'main-cart');
+    await cart.locator('[data-gpls]').first().waitFor();
+    await settled(phone.page);
+    await screenshot(phone.page, 'a11y-320-cart');
+    const cut = await cart.locator('.cart-line__field').evaluateAll((fields) =>
+      fields
+        .map((field) => field.querySelector('dd') as HTMLElement)
+        .filter((dd) => dd.scrollWidth > dd.clientWidth || dd.getBoundingClientRect().right > dd.closest('.cart-line')!.getBoundingClientRect().right)
+        .map((dd) => dd.textContent),
+    );
+    expect(cut).toEqual([]);
+    const place = await cart.locator('.cart-line__field', { hasText: '产地' }).first().locator('dd').innerText();
+    expect(place.length).toBeGreaterThan(2);
+
+    await openTray(BIDDING_TRAY, 'price-detail');
+    const detail = windowOf(phone.page, 'price-detail');
+    const live = detail.locator('[data-test="live-state"][data-state="connected"]');
+    await live.waitFor({ timeout: 15_000 });
+    await settled(phone.page);
+    await screenshot(phone.page, 'a11y-320-bidding-detail');
+    expect(await live.innerText()).toBe('实时');
+    const [mark, status] = await Promise.all([live.boundingBox(), detail.locator('[data-test="status"]').boundingBox()]);
+    const overlaps = (a: NonNullable<typeof mark>, b: NonNullable<typeof mark>) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    expect(mark && status && overlaps(mark, status)).toBe(false);
+    expect(await live.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+  });
 });
