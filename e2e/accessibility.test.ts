@@ -177,6 +177,13 @@ const firstRowSheet = (page: Page, screen: string) => async () => {
   await list.locator('.van-popup:visible').first().waitFor();
 };
 
+/** The sheet behind a record's link ("查看详情", "查看进账单"). */
+const detailSheet = (page: Page, screen: string, link: string) => async () => {
+  const list = windowOf(page, screen);
+  await list.getByRole('button', { name: link, exact: true }).first().click();
+  await list.locator('.van-popup:visible').first().waitFor();
+};
+
 /** buyer01's trading screens in the order a member taps through them. */
 const BUYER_STOPS = (page: Page): Stop[] => [
   { name: 'listing-market', reach: async () => (await tab(page, 'listed', 'main-list')()).locator('[data-groupid]').first().waitFor() },
@@ -264,14 +271,41 @@ const BUYER_STOPS = (page: Page): Stop[] => [
     },
   },
   { name: 'in-out-receipt', over: POPUP, reach: firstRowSheet(page, 'money-in-out') },
-  ...(['cash-list', 'recharge-list', 'bank-list'] as const).map((screen, i) => ({
-    name: screen,
+  {
+    name: 'cash-list',
     reach: async () => {
-      if (i === 0) await page.goBack();
+      await page.goBack();
       await back(page, 'my-money');
-      await byTest(await openFunds(page, screen)(), 'list-tip').waitFor();
+      await byTest(await openFunds(page, 'cash-list')(), 'list-tip').waitFor();
     },
-  })),
+  },
+  { name: 'cash-sheet', over: POPUP, reach: detailSheet(page, 'cash-list', '查看详情') },
+  {
+    name: 'cash-list-filter',
+    over: POPUP,
+    reach: async () => {
+      await page.goBack();
+      await byTest(windowOf(page, 'cash-list'), 'filter').click();
+      await windowOf(page, 'cash-list').locator('.q-filter').waitFor();
+    },
+  },
+  {
+    name: 'recharge-list',
+    reach: async () => {
+      await page.goBack();
+      await back(page, 'my-money');
+      await byTest(await openFunds(page, 'recharge-list')(), 'list-tip').waitFor();
+    },
+  },
+  { name: 'recharge-receipt', over: POPUP, reach: detailSheet(page, 'recharge-list', '查看进账单') },
+  {
+    name: 'bank-list',
+    reach: async () => {
+      await page.goBack();
+      await back(page, 'my-money');
+      await byTest(await openFunds(page, 'bank-list')(), 'list-tip').waitFor();
+    },
+  },
   {
     name: 'money-recharge',
     reach: async () => {
