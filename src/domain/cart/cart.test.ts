@@ -162,6 +162,17 @@ describe('ticking', () => {
   });
 
   it.each([
+    ['"1"', '1', true],
+    ['absent', undefined, false],
+    ['another value', 0, false],
+  ])('a line whose CHANGED is %s is changed: %s, and then never ticked', (_name, CHANGED, changed) => {
+    const [row] = rowsOf(readCartTree(tree({ A: { G1: [line('1', 1, 1, 1, { CHANGED })] } })));
+    expect(row.changed).toBe(changed);
+    expect(tickLine([], row, true)).toHaveLength(changed ? 0 : 1);
+    expect(canTickAny([row])).toBe(!changed);
+  });
+
+  it.each([
     ['an empty cart', [], false],
     ['only withdrawn lines', [b.rows[1]], false],
     ['one line that can be ticked', [b.rows[1], a.rows[0]], true],
