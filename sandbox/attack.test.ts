@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Decimal from 'decimal.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cartLinesOf } from './modules/cart/index.ts';
+import { SEED_CONTRACT } from './modules/contracts/index.ts';
 import { banksOf } from './modules/funds/banks.ts';
 import { accountOf, FUND_KIND, ledgerOf, type FundKind } from './modules/funds/index.ts';
 import { fundsOf, setAvailable, useSignedInSandbox, type Reply } from './test-support.ts';
@@ -163,11 +164,13 @@ describe('path traversal on the file routes', () => {
 describe('path traversal through an upload\u2019s file name', () => {
   const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'), Buffer.alloc(64, 7), Buffer.from('ffd9', 'hex')]);
   const NAMES = ['../../../sandbox.db', '..\\..\\tls\\key.pem', '%2e%2e%2f%2e%2e%2fevil.jpg', '/etc/passwd', 'a/../../b.jpg', '.htaccess', 'x.jpg\u0000.php'];
-  const ROUTES = [
+  const ROUTES: { path: string; fields: (token: string) => Record<string, string>; open?: () => Promise<unknown> }[] = [
     { path: '/trade/mobile/base/auction/sell/bouts/upload', fields: (token: string) => ({ token }) },
     {
+      // A delivered contract whose seller has its voucher screen open: the one stage that takes vouchers.
       path: '/trade/mobile/base/auction/sell/doContractDoneCertificateUpload',
-      fields: () => ({ contractNo: (db().prepare('SELECT fphm FROM contracts ORDER BY fphm LIMIT 1').get() as { fphm: string }).fphm }),
+      fields: () => ({ contractNo: SEED_CONTRACT.delivered }),
+      open: () => sb.post('/mobile/auction/sell/getPZFileList', { token: tokens.seller01, contractNo: SEED_CONTRACT.delivered }),
     },
   ];
   const filesOf = (dir: string): string[] =>
@@ -175,6 +178,7 @@ describe('path traversal through an upload\u2019s file name', () => {
 
   it.each(ROUTES.flatMap((route) => NAMES.map((name) => [route.path, name, route] as const)))('%s with the file name %j stores nothing outside its folder', async (_path, name, route) => {
     const before = new Set(filesOf(sb.dataDir));
+    await route.open?.();
     const form = new FormData();
     for (const [k, v] of Object.entries(route.fields(tokens.seller01))) form.append(k, v);
     form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), name);

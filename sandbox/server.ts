@@ -113,6 +113,7 @@ function errorMessage(code: number): string {
   if (code === 404) return '请求的资源不存在';
   if (code === 413) return '请求内容过大';
   if (code === 415) return '不支持的请求格式';
+  if (code === 429) return '操作过于频繁，请稍后再试';
   if (code < 500) return '请求格式不正确';
   return '服务器内部错误';
 }
@@ -127,7 +128,11 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   const faults = new FaultTable();
   const live = new LiveHub();
 
+  let seedRound = 0;
   const sb: SandboxContext = {
+    get seedRound() {
+      return seedRound;
+    },
     config,
     db,
     clock,
@@ -139,6 +144,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
       for (const m of modules) m.clockRule?.(db, now);
     },
     async reseed() {
+      seedRound += 1;
       clock.reset();
       faults.clear();
       await rebuildAndSeed(db, modules, config, clock.now());
