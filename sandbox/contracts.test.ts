@@ -226,6 +226,21 @@ describe('receipt', () => {
   });
 
   it.each([
+    ['buyer01', 'HY1001', '买方'],
+    ['seller01', 'HY2001', '卖方'],
+  ])('%s pays its fee as a service fee: a fee row numbered by the contract\u2019s lot, with its sheet', async (user, hydm, side) => {
+    expect((await settle(SEED_CONTRACT.delivered)).json.status).toBe(0);
+    const lot = (db().prepare('SELECT wbno02 FROM contracts WHERE fphm = ?').get(SEED_CONTRACT.delivered) as { wbno02: string }).wbno02;
+    expect(lot).not.toBe('');
+    const [row] = ledgerOf(db(), hydm).filter((r) => r.fphm === SEED_CONTRACT.delivered && r.kind === 'payment' && r.isfee === 1);
+    expect(row).toMatchObject({ amount_fen: 3_677, summary: `合同${SEED_CONTRACT.delivered}${side}服务费` });
+    const fees = (await sb.post('/mobile/fund/paymentDetails', { token: tokens[user], pageNumber: '1', type: '1' })).json.data.result as Record<string, unknown>[];
+    expect(fees.find((f) => f.extbill === SEED_CONTRACT.delivered)).toMatchObject({ isfee: '1', trayid: lot, zcamt: 36.77 });
+    const sheet = await sb.post('/mobile/fund/serveFeeInfo', { token: tokens[user], fphm: SEED_CONTRACT.delivered });
+    expect(sheet.json.data).toMatchObject({ contract: { fphm: SEED_CONTRACT.delivered, blly: 2, wbno02: lot, sxfamt1: 36.77 } });
+  });
+
+  it.each([
     ['a frozen contract', SEED_CONTRACT.frozen, '合同已冻结，不能操作'],
     ['a refused contract', SEED_CONTRACT.refused, '合同当前状态不能确认收货'],
     ['a contract with a negotiated line', SEED_CONTRACT.awaitingDelivery, '合同价格未确定，不能结算'],
