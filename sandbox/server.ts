@@ -157,8 +157,10 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     throw err;
   }
 
-  // No logger at all: request bodies carry passwords and tokens.
-  const common = { logger: false, bodyLimit: 2 * 1024 * 1024 } as const;
+  // No logger at all: request bodies carry passwords and tokens. A stop ends every open
+  // connection and HTTP/2 session at once: a page kept on a closing server would get 503 on its
+  // old session, even after a restart on the same port, until that session timed out.
+  const common = { logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true } as const;
   // Over TLS, HTTP/2 for the page and its files (one connection, nothing queued behind six);
   // the live channels' WebSocket upgrade and HTTP/1.1 clients are served on the same port.
   const app = (
@@ -209,6 +211,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     return reply.header('cache-control', 'no-cache').sendFile('index.html', config.distDir);
   });
 
+  // The live channels go first: an open WebSocket would hold the stop up.
+  app.addHook('preClose', async () => live.closeAll());
   app.addHook('onClose', async () => {
     live.closeAll();
     db.close();
