@@ -217,6 +217,15 @@ const yuan = (text: unknown) => new Decimal(String(text).replace(/,/g, ''));
 
 /** The overview a member's phone shows equals the sum of the member's ledger, to the cent, and nothing is below zero. */
 async function expectOverviewIsLedger(user: string, hydm: string): Promise<void> {
+  try {
+    await overviewIsLedger(user, hydm);
+  } catch (err) {
+    count('stormFaults');
+    throw err;
+  }
+}
+
+async function overviewIsLedger(user: string, hydm: string): Promise<void> {
   let available = 0;
   let locked = 0;
   for (const entry of ledgerOf(db(), hydm)) {
@@ -257,6 +266,7 @@ const createFrom = (preview: { mfphm: string; jsonstring: string }) =>
 
 describe('storms of money-moving requests', () => {
   it('thirty concurrent withdrawals of a tenth of the balance, and two cancellations of each, never overdraw', async () => {
+    count('storms');
     setAvailable(sb, 'HY1001', 10_000_00);
     const [bank] = banksOf(db(), 'HY1001');
     expect(bank).toBeDefined();
@@ -283,6 +293,7 @@ describe('storms of money-moving requests', () => {
   });
 
   it('concurrent joins and cancellations of many trays lock each deposit at most once and never more than the balance', async () => {
+    count('storms');
     const trays = db()
       .prepare(
         `SELECT t.trayid, t.boutid, t.bamt_fen FROM trays t
@@ -312,6 +323,7 @@ describe('storms of money-moving requests', () => {
   });
 
   it('ten concurrent creations from one cart preview make its contracts once', async () => {
+    count('storms');
     const lines = cartLinesOf(db(), 'HY1001');
     expect(lines.length).toBeGreaterThan(0);
     const preview = await previewOf(lines.slice(0, 2));
@@ -326,6 +338,7 @@ describe('storms of money-moving requests', () => {
   });
 
   it('two carts\u2019 contracts made at once, with money for only one of them, never overdraw', async () => {
+    count('storms');
     const lines = cartLinesOf(db(), 'HY1001').filter((l, i, all) => all.findIndex((o) => o.hzdm === l.hzdm) === i).slice(0, 2);
     expect(lines).toHaveLength(2);
     // What each one locks, measured on a first pass.
@@ -349,6 +362,7 @@ describe('storms of money-moving requests', () => {
   });
 
   it('contracts whose deposits the balance cannot cover are refused and move nothing, however many are asked for at once', async () => {
+    count('storms');
     const [line] = cartLinesOf(db(), 'HY1001');
     setAvailable(sb, 'HY1001', 1);
     const before = fundsOf(sb, 'HY1001');
