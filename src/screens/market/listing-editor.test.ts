@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickDate } from '@/common/dates';
+import { pickDate } from '@/components/pickDate';
 import type { CategoryNode, ContactRecord, MemberGroup } from '@/common/types';
 import { goBack } from '@/platform/windows';
 import {
@@ -18,7 +18,7 @@ import {
 import { editorTester } from '@/test/editorTester';
 
 // The date pickers answer what a test has them pick; the fields and their wiring stay real.
-vi.mock('@/common/dates', async (original) => ({ ...(await original<typeof import('@/common/dates')>()), pickDate: vi.fn() }));
+vi.mock('@/components/pickDate', async (original) => ({ ...(await original<typeof import('@/components/pickDate')>()), pickDate: vi.fn() }));
 vi.mock('compressorjs', () => import('@/test/fakeCompressor'));
 
 const GATE = '/mobile/user/getlogonuser';
