@@ -17,8 +17,12 @@ import { closeAllToasts, dismissAllModals, dismissNewestModal, resetToasts } fro
 import { FRONT_SETTLE_MS } from './tapShield';
 
 export type EventHandler = (params: never) => unknown;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- methods a window offers to others
-export type WindowApi = Record<string, (...args: any[]) => unknown>;
+/** The methods windows offer each other, by name, typed like the page events; a window offers some of them. */
+export interface WindowApiMap {
+  /** The scanner's code for its opener: the code type, its text, and the frame it was read in (a JPEG data URL) or null. */
+  ScanSuccess: (format: string, text: string, picture: string | null) => unknown;
+}
+export type WindowApi = Partial<WindowApiMap>;
 
 export interface WindowRecord {
   readonly id: string;
@@ -124,7 +128,7 @@ export function createWindow(id: string): WindowRecord {
     handlers: markRaw(new Map()),
     backAction: null,
     backLayers: markRaw([]),
-    api: markRaw({}),
+    api: markRaw({} as WindowApi),
     overlays: shallowReactive([]),
     queue: Promise.resolve(),
     pending: 0,
