@@ -440,7 +440,7 @@ describe('the bout editor: a new bout', () => {
     await fillNew();
     for (let i = 0; i < 2; i++) {
       await add.tap('image-add');
-      add.el().querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click();
+      add.el().querySelectorAll<HTMLElement>('.picture-sheet__item')[1].click();
       // The compression library loads with the first picture.
       await vi.waitFor(() => expect(add.el().querySelectorAll('[data-test="image-thumb"]')).toHaveLength(i + 1));
       await app.settle();

@@ -303,7 +303,7 @@ describe('the listing editor: a new listing', () => {
     await fillNew();
     for (let i = 0; i < 2; i++) {
       await add.tap('image-add');
-      add.el().querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click();
+      add.el().querySelectorAll<HTMLElement>('.picture-sheet__item')[1].click();
       await vi.waitFor(() => expect(add.el().querySelectorAll('[data-test="image-thumb"]')).toHaveLength(i + 1));
       await app.settle();
     }
