@@ -8,17 +8,16 @@ const NEAR = '400px 0px';
 
 export function useRevealOnScroll(reveal: () => void) {
   const end = ref<HTMLElement | null>(null);
-  useIntersectionObserver(
+  const { pause, resume } = useIntersectionObserver(
     end,
-    (records, observer) => {
+    (records) => {
       if (!records.some((r) => r.isIntersecting)) return;
       reveal();
       // Still near after the new rows (a fast scroll): observing afresh reports it again.
-      const el = end.value;
       void nextTick(() => {
-        if (!el || end.value !== el || !el.isConnected) return;
-        observer.unobserve(el);
-        observer.observe(el);
+        if (!end.value?.isConnected) return;
+        pause();
+        resume();
       });
     },
     { rootMargin: NEAR },
