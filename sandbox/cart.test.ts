@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { addCartLines, cartLinesOf, setListingWithdrawn } from './modules/cart/index.ts';
 import { isMarketOpen, parseMarketHours } from './modules/cart/marketHours.ts';
-import { platformDate } from './modules/funds/wire.ts';
+import { platformDate } from './core/time.ts';
 import { fundsOf, setAvailable, useSignedInSandbox } from './test-support.ts';
 
 const { sb, tokens } = useSignedInSandbox(['buyer01', 'buyer02']);

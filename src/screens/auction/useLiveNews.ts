@@ -59,13 +59,18 @@ export function useLiveNews(options: { /** The tray is running: only then does t
       news = newsFromList(leaderHydm, ownHydm, enddate);
       scheduleLastMinute();
     },
-    /** A push the board took: said as it matters to the member; the last minute follows a moved end. */
-    push(push: Parameters<typeof newsOfPush>[1]): void {
+    /**
+     * A push the board took: said as it matters to the member; the last minute
+     * follows a moved end. `outbid`: the member led before this push and no longer does.
+     */
+    push(push: Parameters<typeof newsOfPush>[1]): { outbid: boolean } {
       const endBefore = news.enddate;
+      const wasLeading = news.ownLeading === true;
       const heard = newsOfPush(news, push);
       news = heard.state;
       say(heard.text);
       if (push.enddate !== null && news.enddate !== endBefore) scheduleLastMinute();
+      return { outbid: wasLeading && news.ownLeading === false };
     },
     /** The end as it happens on screen. */
     ended(status: number, awardedToMember: boolean): void {
