@@ -61,16 +61,20 @@ export function useLiveNews(options: { /** The tray is running: only then does t
     },
     /**
      * A push the board took: said as it matters to the member; the last minute
-     * follows a moved end. `outbid`: the member led before this push and no longer does.
+     * follows a moved end. `outbid`: the member led before this push and no
+     * longer does; `endMoved`: the push moved a known end later.
      */
-    push(push: Parameters<typeof newsOfPush>[1]): { outbid: boolean } {
+    push(push: Parameters<typeof newsOfPush>[1]): { outbid: boolean; endMoved: boolean } {
       const endBefore = news.enddate;
       const wasLeading = news.ownLeading === true;
       const heard = newsOfPush(news, push);
       news = heard.state;
       say(heard.text);
       if (push.enddate !== null && news.enddate !== endBefore) scheduleLastMinute();
-      return { outbid: wasLeading && news.ownLeading === false };
+      return {
+        outbid: wasLeading && news.ownLeading === false,
+        endMoved: endBefore !== null && push.enddate !== null && push.enddate > endBefore,
+      };
     },
     /** The end as it happens on screen. */
     ended(status: number, awardedToMember: boolean): void {
