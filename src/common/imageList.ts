@@ -9,6 +9,8 @@ export interface PictureSlot {
   imageListInit(storedPaths?: readonly string[]): void;
   /** The non-empty server paths, in list order. */
   paths(): string[];
+  /** Where its uploads stand (reactive). */
+  uploads(): UploadsState;
 }
 
 /** The options a host screen gives the picture list; every one has a default. */
@@ -107,6 +109,34 @@ export interface Thumbnail {
   group: string;
   /** The server's path of the stored file; empty when it was not uploaded. */
   sUrl: string;
+  /** An upload under way or failed; absent once the server holds the picture (or none was asked). */
+  upload?: PictureUpload;
+}
+
+/** A picture on its way: the share sent (null: unknown), or failed and waiting to be sent again. */
+export type PictureUpload = { phase: 'sending'; progress: number | null } | { phase: 'failed' };
+
+/** Where a list's uploads stand, for the buttons that send what the list holds. */
+export type UploadsState = 'idle' | 'sending' | 'failed';
+
+export const MSG_UPLOADING = '图片上传中…';
+export const MSG_UPLOAD_FAILED = '有图片上传失败，请重新上传或删除';
+
+/** Sending wins over failed: a failed one may be sent again, but nothing leaves while one is on its way. */
+export function uploadsState(thumbnails: readonly Thumbnail[]): UploadsState {
+  if (thumbnails.some((thumb) => thumb.upload?.phase === 'sending')) return 'sending';
+  return thumbnails.some((thumb) => thumb.upload?.phase === 'failed') ? 'failed' : 'idle';
+}
+
+/** What a button that sends the list says or shows instead of going on; null: nothing holds it. */
+export function uploadsHold(state: UploadsState): string | null {
+  if (state === 'sending') return MSG_UPLOADING;
+  return state === 'failed' ? MSG_UPLOAD_FAILED : null;
+}
+
+/** A share sent as whole percent, never 100 before the reply: the server has yet to store it. */
+export function progressPercent(fraction: number): number {
+  return Math.min(99, Math.max(0, Math.floor(fraction * 100)));
 }
 
 /** The thumbnail a host supplies for a picture the server holds. */

@@ -1,13 +1,23 @@
 // File uploads beside the request channel: one picture as multipart with the
-// session token, answered as a value like PostValue. The caller shows its own
-// waiting indicator (one may cover several pictures).
+// session token, answered as a value like PostValue. The caller shows how far
+// it has gone (`onProgress`) and may give it up (`signal`).
 import { C_LONG_TIMEOUT, C_RES_LOGIN_OVERDUE, LS_TOKEN, MSG_NET_LINK_ERROR } from './constant';
 import { openSignInForEndedSession } from './navigation';
 import { readReply, ShowToast, type RequestOutcome } from './request';
 import type { ServerReply } from './types';
 import { SessionStore } from '@/platform/storage';
-import type { TransportOutcome } from '@/platform/transport';
-import { uploader } from '@/platform/upload';
+import { uploader, type UploadOutcome } from '@/platform/upload';
+
+export interface UploadOptions {
+  timeoutMs?: number;
+  fields?: Record<string, string>;
+  guest?: boolean;
+  onProgress?: (fraction: number | null) => void;
+  signal?: AbortSignal;
+}
+
+/** An upload's outcome: as a form post's, or given up by the caller. */
+export type FileOutcome<T> = RequestOutcome<T> | { ok: false; kind: 'cancelled'; error: null };
 
 function isReply(value: unknown): value is ServerReply {
   return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number';
@@ -20,23 +30,33 @@ function isReply(value: unknown): value is ServerReply {
  * A reply with another status comes back for the caller to show.
  * `fields` go first as text fields; `guest` sends no token and reads -99
  * as any other refusal (uploads in the guest family, the contract vouchers).
+ * `onProgress` hears the share of the body sent (null: unknown); an abort of
+ * `signal` ends the upload as `cancelled`, with nothing shown.
  */
 export async function PostFile<T = unknown>(
   url: string,
   file: Blob,
   fileName: string,
-  options: { timeoutMs?: number; fields?: Record<string, string>; guest?: boolean } = {},
-): Promise<RequestOutcome<T>> {
+  options: UploadOptions = {},
+): Promise<FileOutcome<T>> {
   const form = new FormData();
   for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value);
   if (!options.guest) form.append('token', SessionStore.getItem(LS_TOKEN) ?? '');
   form.append('file', file, fileName);
-  let outcome: TransportOutcome;
+  let outcome: UploadOutcome;
   try {
-    outcome = await uploader()({ url, form, timeoutMs: options.timeoutMs ?? C_LONG_TIMEOUT });
+    outcome = await uploader()({
+      url,
+      form,
+      timeoutMs: options.timeoutMs ?? C_LONG_TIMEOUT,
+      onProgress: options.onProgress,
+      signal: options.signal,
+    });
   } catch (error) {
     outcome = { ok: false, kind: 'network', error };
   }
+  // Given up by the member: whatever came back no longer matters.
+  if (options.signal?.aborted || (!outcome.ok && outcome.kind === 'cancelled')) return { ok: false, kind: 'cancelled', error: null };
   if (!outcome.ok || !isReply(outcome.json)) {
     ShowToast(MSG_NET_LINK_ERROR);
     return outcome.ok ? { ok: false, kind: 'parse', error: new Error('not a server reply') } : outcome;

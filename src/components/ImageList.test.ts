@@ -178,16 +178,32 @@ describe('ImageList', () => {
 
   it.each<[string, Scripted, string[]]>([
     ['a refusal shows its message', refused('文件类型不支持'), ['文件类型不支持']],
-    ['another HTTP code', { fail: 'http' }, ['网络链接错误，请稍后重试。']],
-    ['no reply in time', { fail: 'timeout' }, ['网络链接错误，请稍后重试。']],
-    ['an unreadable reply', { fail: 'parse' }, ['网络链接错误，请稍后重试。']],
     ['a success without the stored path', ok({}), ['网络链接错误，请稍后重试。']],
-  ])('an upload that fails leaves no thumbnail: %s', async (_case, reply, shown) => {
+  ])('an upload the server turns down leaves no thumbnail: %s', async (_case, reply, shown) => {
     const waiting = vi.spyOn(dialogs, 'showWaiting');
     await mountList({ [UPLOAD]: reply }, ['bout/a.jpg']);
     await addThrough(0);
     expect(toasts).toEqual(shown);
     expect(thumbs()).toHaveLength(1);
+    expect(list.paths()).toEqual(['bout/a.jpg']);
+    expect(changes).toEqual([['bout/a.jpg']]);
+    expect(waiting).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.q-waiting')).toBeNull();
+  });
+
+  it.each<[string, Scripted]>([
+    ['another HTTP code', { fail: 'http' }],
+    ['no reply in time', { fail: 'timeout' }],
+    ['an unreadable reply', { fail: 'parse' }],
+  ])('an upload with no answer stays on its thumbnail as failed, with "重试": %s', async (_case, reply) => {
+    const waiting = vi.spyOn(dialogs, 'showWaiting');
+    await mountList({ [UPLOAD]: reply }, ['bout/a.jpg']);
+    await addThrough(0);
+    expect(toasts).toEqual(['网络链接错误，请稍后重试。']);
+    expect(thumbs()).toHaveLength(2);
+    expect(thumbs()[1].dataset.upload).toBe('failed');
+    expect(thumbs()[1].querySelector('[role="status"]')!.textContent).toBe('上传失败');
+    expect(thumbs()[1].querySelector('[data-test="upload-retry"]')!.getAttribute('aria-label')).toBe('重试上传');
     expect(list.paths()).toEqual(['bout/a.jpg']);
     expect(changes).toEqual([['bout/a.jpg']]);
     expect(waiting).toHaveBeenCalledTimes(1);
@@ -234,7 +250,7 @@ describe('ImageList', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('adds several picked pictures in order under one waiting indicator, stopping at the first refusal', async () => {
+  it('adds several picked pictures in order, each compressed under the waiting indicator, stopping at the first refusal', async () => {
     const waiting = vi.spyOn(dialogs, 'showWaiting');
     let n = 0;
     await mountList(
@@ -247,7 +263,7 @@ describe('ImageList', () => {
     expect(compressions.map((c) => (c.file as File).name)).toEqual(['p1.jpg', 'p2.jpg', 'p3.jpg']);
     expect(list.paths()).toEqual(['upload/1.jpg', 'upload/2.jpg']);
     expect(toasts).toEqual(['上传失败']);
-    expect(waiting).toHaveBeenCalledTimes(1);
+    expect(waiting).toHaveBeenCalledTimes(3);
     expect(document.querySelector('.q-waiting')).toBeNull();
   });
 
@@ -280,5 +296,131 @@ describe('ImageList', () => {
     expect(list.paths()).toEqual([]);
     expect(thumbs()).toHaveLength(0);
     expect(document.querySelector('.q-waiting')).toBeNull();
+  });
+});
+
+describe('ImageList uploads on their thumbnails', () => {
+  // Each upload waits for the test to answer it.
+  let answers: ((reply: unknown) => void)[];
+  const held = () => ({ hold: new Promise((resolve) => answers.push(resolve)) });
+  beforeEach(() => (answers = []));
+
+  const progressOf = (thumb: HTMLElement) => thumb.querySelector<HTMLElement>('[data-test="upload-progress"]');
+  const uploads = () => (list as unknown as { uploads(): string }).uploads();
+
+  it('shows the share sent on the thumbnail, as text for the screen reader, until the server keeps the picture', async () => {
+    await mountList({ [UPLOAD]: held }, ['bout/a.jpg']);
+    await addThrough(0);
+    const thumb = thumbs()[1];
+    expect(thumb.dataset.upload).toBe('sending');
+    expect(progressOf(thumb)!.textContent).toContain('0%');
+    expect(uploads()).toBe('sending');
+    expect(q('image-add')!.hasAttribute('disabled')).toBe(true);
+
+    app.server.calls(UPLOAD)[0].progress!(0.42);
+    await app.settle();
+    expect(progressOf(thumb)!.getAttribute('role')).toBe('progressbar');
+    expect(progressOf(thumb)!.getAttribute('aria-valuetext')).toBe('已上传42%');
+    expect(progressOf(thumb)!.textContent).toContain('42%');
+    // The body all sent is not yet stored.
+    app.server.calls(UPLOAD)[0].progress!(1);
+    await app.settle();
+    expect(progressOf(thumb)!.textContent).toContain('99%');
+    app.server.calls(UPLOAD)[0].progress!(null);
+    await app.settle();
+    expect(progressOf(thumb)!.getAttribute('aria-valuetext')).toBe('上传中');
+    expect(list.paths()).toEqual(['bout/a.jpg']);
+
+    answers[0](ok({ path: 'upload/b.jpg' }));
+    await app.settle();
+    expect(progressOf(thumbs()[1])).toBeNull();
+    expect(thumbs()[1].dataset.upload).toBeUndefined();
+    expect(list.paths()).toEqual(['bout/a.jpg', 'upload/b.jpg']);
+    expect(changes.at(-1)).toEqual(['bout/a.jpg', 'upload/b.jpg']);
+    expect(uploads()).toBe('idle');
+    expect(q('image-add')!.hasAttribute('disabled')).toBe(false);
+  });
+
+  it('the cancel mark stops the upload and takes the thumbnail away; its late reply changes nothing', async () => {
+    const confirm = vi.spyOn(dialogs, 'confirmDialog');
+    await mountList({ [UPLOAD]: held });
+    await addThrough(0);
+    const cancel = thumbs()[0].querySelector<HTMLElement>('[data-test="upload-cancel"]')!;
+    expect(cancel.getAttribute('aria-label')).toBe('取消上传');
+    expect(thumbs()[0].querySelector('[data-test="image-delete"]')).toBeNull();
+    await tap(cancel);
+    expect(thumbs()).toHaveLength(0);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(uploads()).toBe('idle');
+    answers[0](ok({ path: 'upload/late.jpg' }));
+    await app.settle();
+    expect(list.paths()).toEqual([]);
+    expect(thumbs()).toHaveLength(0);
+    expect(toasts).toEqual([]);
+    expect(changes).toEqual([[]]);
+    // The list takes a picture again.
+    await addThrough(0);
+    expect(app.server.calls(UPLOAD)).toHaveLength(2);
+  });
+
+  it('a cancel in a run of several goes on with the next picture', async () => {
+    await mountList({ [UPLOAD]: held }, [], { size: [5], multiple: true, upload: true, uploadUrl: 'https://test.invalid/trade' + UPLOAD });
+    pickers.gallery = [pictureFile('p1.jpg'), pictureFile('p2.jpg')];
+    await addThrough(1);
+    await tap(thumbs()[0].querySelector<HTMLElement>('[data-test="upload-cancel"]'));
+    expect(app.server.calls(UPLOAD)).toHaveLength(2);
+    answers[1](ok({ path: 'upload/2.jpg' }));
+    await app.settle();
+    expect(list.paths()).toEqual(['upload/2.jpg']);
+    expect(compressions.map((c) => (c.file as File).name)).toEqual(['p1.jpg', 'p2.jpg']);
+  });
+
+  it('"重试" sends the same copy again without a new pick, and a stored one joins the list in its place', async () => {
+    let n = 0;
+    await mountList({ [UPLOAD]: () => (++n === 1 ? { fail: 'network' } : ok({ path: 'upload/again.jpg' })) }, ['bout/a.jpg', 'bout/b.jpg']);
+    await addThrough(0);
+    expect(thumbs()[2].dataset.upload).toBe('failed');
+    expect(uploads()).toBe('failed');
+    await tap(thumbs()[2].querySelector<HTMLElement>('[data-test="upload-retry"]'));
+    const [first, again] = app.server.calls(UPLOAD);
+    expect(again.params).toEqual(first.params);
+    expect(await again.files!.file.arrayBuffer()).toEqual(await first.files!.file.arrayBuffer());
+    expect(again.files!.file.type).toBe('image/jpeg');
+    expect(pickers.calls).toHaveLength(1);
+    expect(compressions).toHaveLength(1);
+    expect(thumbs()[2].dataset.upload).toBeUndefined();
+    expect(list.paths()).toEqual(['bout/a.jpg', 'bout/b.jpg', 'upload/again.jpg']);
+    expect(uploads()).toBe('idle');
+  });
+
+  it.each<[string, Scripted, string | undefined, string[]]>([
+    ['no answer again stays failed', { fail: 'timeout' }, 'failed', ['网络链接错误，请稍后重试。', '网络链接错误，请稍后重试。']],
+    ['a refusal takes the thumbnail away', refused('文件过大'), undefined, ['网络链接错误，请稍后重试。', '文件过大']],
+  ])('a retry that fails: %s', async (_case, second, state, shown) => {
+    let n = 0;
+    await mountList({ [UPLOAD]: () => (++n === 1 ? { fail: 'http' } : second) });
+    await addThrough(0);
+    await tap(thumbs()[0].querySelector<HTMLElement>('[data-test="upload-retry"]'));
+    expect(thumbs()[0]?.dataset.upload).toBe(state);
+    expect(thumbs()).toHaveLength(state ? 1 : 0);
+    expect(toasts).toEqual(shown);
+    expect(list.paths()).toEqual([]);
+  });
+
+  it('a failed picture is deleted with the delete mark, and "重试" waits while another picture is on its way', async () => {
+    vi.spyOn(dialogs, 'confirmDialog').mockResolvedValue(true);
+    let n = 0;
+    await mountList({ [UPLOAD]: () => (++n === 1 ? { fail: 'network' } : held()) });
+    await addThrough(0);
+    await addThrough(0);
+    const retry = thumbs()[0].querySelector<HTMLButtonElement>('[data-test="upload-retry"]')!;
+    expect(retry.disabled).toBe(true);
+    answers[0](ok({ path: 'upload/2.jpg' }));
+    await app.settle();
+    expect(retry.disabled).toBe(false);
+    await tap(thumbs()[0].querySelector<HTMLElement>('[data-test="image-delete"]'));
+    expect(thumbs()).toHaveLength(1);
+    expect(list.paths()).toEqual(['upload/2.jpg']);
+    expect(uploads()).toBe('idle');
   });
 });

@@ -15,7 +15,7 @@ import * as dialogs from '@/platform/dialogs';
 import { PictureOpenError, setMedia, type GalleryRequest } from '@/platform/media';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
 import { setTransport, type TransportOutcome, type TransportRequest } from '@/platform/transport';
-import { setUploader, type UploadRequest } from '@/platform/upload';
+import { CANCELLED, setUploader, type UploadOutcome, type UploadRequest } from '@/platform/upload';
 import WindowHost from '@/platform/WindowHost.vue';
 import StandInOverlays from './StandInOverlays.vue';
 import {
@@ -44,6 +44,8 @@ export interface SentRequest {
   timeoutMs: number;
   /** The files of an upload, by form field. */
   files?: Record<string, File>;
+  /** An upload's progress listener: a test reports the share sent through it. */
+  progress?: (fraction: number | null) => void;
 }
 
 export type Scripted =
@@ -101,7 +103,12 @@ export function scriptServer(routes: Record<string, Scripted> = {}): ScriptedSer
       if (typeof value === 'string') params[name] = value;
       else files[name] = value;
     });
-    return answer({ url: request.url, path: pathOf(request.url), params, timeoutMs: request.timeoutMs, files });
+    const progress = (fraction: number | null) => request.onProgress?.(fraction);
+    const answered = answer({ url: request.url, path: pathOf(request.url), params, timeoutMs: request.timeoutMs, files, progress });
+    const { signal } = request;
+    if (!signal) return answered;
+    // An abort ends the upload at once, as the browser's does.
+    return Promise.race([answered, new Promise<UploadOutcome>((resolve) => signal.addEventListener('abort', () => resolve(CANCELLED), { once: true }))]);
   });
   return {
     sent,

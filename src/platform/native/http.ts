@@ -4,7 +4,7 @@
 // the browser's transport: a JSON reply, or the kind of failure.
 import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { FORM_CONTENT_TYPE, type Transport, type TransportOutcome } from '../transport';
-import type { Uploader } from '../upload';
+import { CANCELLED, type Uploader, type UploadOutcome } from '../upload';
 
 /** One part of a multipart body as the native client takes it. */
 export interface NativeFormPart {
@@ -87,7 +87,12 @@ export const nativeTransport: Transport = ({ url, body, timeoutMs }) =>
   nativePostForJson({ url, headers: { 'Content-Type': FORM_CONTENT_TYPE }, data: body }, timeoutMs);
 
 // Without a boundary of ours the native client writes one and names it in the header.
-export const nativeUploader: Uploader = async ({ url, form, timeoutMs }) => {
+// It tells nothing of the body on its way (the file-transfer plugin would, but it
+// sends its fields in the address, not in the form), so the progress is unknown;
+// it cannot be stopped either: a cancelled upload's reply is dropped.
+export const nativeUploader: Uploader = async ({ url, form, timeoutMs, onProgress, signal }) => {
+  if (signal?.aborted) return CANCELLED;
+  onProgress?.(null);
   let parts: NativeFormPart[];
   try {
     parts = await nativeFormParts(form);
@@ -95,10 +100,22 @@ export const nativeUploader: Uploader = async ({ url, form, timeoutMs }) => {
     // A picture that could no longer be read: nothing was sent.
     return { ok: false, kind: 'network', error };
   }
-  return nativePostForJson(
+  if (signal?.aborted) return CANCELLED;
+  const sending = nativePostForJson(
     { url, headers: { 'Content-Type': 'multipart/form-data' }, data: parts, dataType: 'formData' },
     timeoutMs,
   );
+  if (!signal) return sending;
+  let stop = (): void => undefined;
+  const cancelled = new Promise<UploadOutcome>((resolve) => {
+    stop = () => resolve(CANCELLED);
+    signal.addEventListener('abort', stop, { once: true });
+  });
+  try {
+    return await Promise.race([sending, cancelled]);
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
 };
 
 /** How long a document may take to arrive. */

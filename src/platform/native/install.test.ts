@@ -14,7 +14,7 @@ import { browserMedia, media, setMedia } from '../media';
 import { nativeScanner, setNativeScanner } from '../scanner';
 import { SessionStore, setSessionBacking } from '../storage';
 import { fetchTransport, setTransport, transport } from '../transport';
-import { fetchUploader, setUploader, uploader } from '../upload';
+import { browserUploader, setUploader, uploader } from '../upload';
 import { goBack } from '../windows';
 import { nativeAddressBook } from './contacts';
 import { nativeTransport, nativeUploader } from './http';
@@ -80,7 +80,7 @@ describe('installPhonePlatform', () => {
     expect(await installPhonePlatform()).toBeNull();
     expect(device().platformKind()).toBe('browser');
     expect(transport()).toBe(fetchTransport);
-    expect(uploader()).toBe(fetchUploader);
+    expect(uploader()).toBe(browserUploader);
     expect(media()).toBe(browserMedia);
     expect(addressBook()).toBe(browserAddressBook);
     expect(nativeScanner()).toBeNull();

@@ -97,6 +97,19 @@ describe('the request channel over the native client', () => {
   });
 });
 
+describe('uploads over the native client', () => {
+  it('report an unknown progress, and a cancel drops the reply still to come', async () => {
+    vi.mocked(CapacitorHttp.request).mockReturnValue(new Promise(() => {}));
+    const heard: (number | null)[] = [];
+    const controller = new AbortController();
+    const sent = nativeUploader({ url: URL_, form: new FormData(), timeoutMs: 30_000, onProgress: (p) => heard.push(p), signal: controller.signal });
+    await vi.waitFor(() => expect(CapacitorHttp.request).toHaveBeenCalled());
+    controller.abort();
+    expect(await sent).toEqual({ ok: false, kind: 'cancelled', error: null });
+    expect(heard).toEqual([null]);
+  });
+});
+
 describe('documents over the native client', () => {
   it('reads a document\'s bytes from the base64 the client hands over', async () => {
     vi.mocked(CapacitorHttp.request).mockResolvedValue(reply(200, 'JVBERg=='));

@@ -13,6 +13,7 @@ import { SCREEN_FILES } from '@/screens/registry';
 import { captureToasts, mountApp, scriptMedia, signIn, unmountApp, userRecord, type MountedApp } from '@/test/harness';
 import { captureWaiting } from '@/screens/auction/testing';
 import { installFakeSockets } from '@/test/fakeSocket';
+import { FakeXhr } from '@/test/fakeXhr';
 import { rawReply, fieldNames, type RawReply } from './junk';
 import { SCREEN_ROWS, SCREENS_ELSEWHERE, type ScreenRow } from './screens';
 import { count, failure, propertyRuns, writeTally } from './tally';
@@ -48,7 +49,15 @@ async function runScreen(row: ScreenRow, replies: RawReply[]): Promise<string[]>
   const app: MountedApp = mountApp();
   setTransport(null);
   setUploader(null);
-  vi.stubGlobal('fetch', fakeFetch(replies, row));
+  const fetchFake = fakeFetch(replies, row);
+  vi.stubGlobal('fetch', fetchFake);
+  // Uploads go by XMLHttpRequest: they draw from the same replies.
+  FakeXhr.install();
+  FakeXhr.answerWith = (xhr) =>
+    void fetchFake(xhr.url).then(
+      async (response) => xhr.answer(response.status, await response.text()),
+      () => xhr.fail(),
+    );
   const sockets = installFakeSockets({ autoOpen: true });
   // The camera and the gallery give a picture, so the upload replies are tried too.
   scriptMedia();
