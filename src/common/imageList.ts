@@ -2,6 +2,7 @@
 // thumbnails a host supplies for stored pictures, what the host reads back.
 import dayjs from 'dayjs';
 import { C_M_BIDDING_IMG_UPLOAD } from './constant';
+import { ShowToast } from './request';
 import type { ConfirmOptions } from '@/platform/dialogs';
 
 /** The picture list as a host editor uses it (its exposed methods): set up, with stored pictures, and read back. */
@@ -132,6 +133,16 @@ export function uploadsState(thumbnails: readonly Thumbnail[]): UploadsState {
 export function uploadsHold(state: UploadsState): string | null {
   if (state === 'sending') return MSG_UPLOADING;
   return state === 'failed' ? MSG_UPLOAD_FAILED : null;
+}
+
+/**
+ * Whether a slot's pictures hold back the form that sends its paths (one on its
+ * way, or failed: the form would go without it), told in a toast. No slot yet: nothing holds.
+ */
+export function heldByPictures(slot: PictureSlot | null): boolean {
+  const message = uploadsHold(slot?.uploads() ?? 'idle');
+  if (message !== null) ShowToast(message);
+  return message !== null;
 }
 
 /** A share sent as whole percent, never 100 before the reply: the server has yet to store it. */

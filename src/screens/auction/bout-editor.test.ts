@@ -454,6 +454,37 @@ describe('the bout editor: a new bout', () => {
     await add.tap('save');
     expect(app.server.calls(ADD)[0].params.filePaths).toBe('upload/1.jpg,upload/2.jpg');
   });
+  it('holds "确定" while a picture is on its way, and a failed one holds the save until it is sent again', async () => {
+    const answers: ((reply: unknown) => void)[] = [];
+    let n = 0;
+    scriptMedia();
+    await openAdd({ [UPLOAD]: () => (++n === 1 ? { fail: 'network' } : { hold: new Promise((resolve) => answers.push(resolve)) }) });
+    await fillNew();
+    await add.tap('image-add');
+    add.el().querySelectorAll<HTMLElement>('.picture-sheet__item')[1].click();
+    await vi.waitFor(() => expect(add.el().querySelector('[data-upload="failed"]')).not.toBeNull());
+    await app.settle();
+    expect(add.q('confirm')!.textContent).toBe('确定');
+    await add.tap('confirm');
+    expect(add.sheetOpen()).toBe(false);
+    expect(toasts.at(-1)).toBe('有图片上传失败，请重新上传或删除');
+
+    await add.tap('upload-retry');
+    const confirm = add.q('confirm') as HTMLButtonElement;
+    expect(confirm.textContent).toBe('图片上传中…');
+    expect(confirm.disabled).toBe(true);
+    confirm.click();
+    await app.settle();
+    expect(add.sheetOpen()).toBe(false);
+
+    answers[0](ok({ path: 'upload/1.jpg' }));
+    await app.settle();
+    expect(confirm.textContent).toBe('确定');
+    expect(confirm.disabled).toBe(false);
+    await add.tap('confirm');
+    await add.tap('save');
+    expect(app.server.calls(ADD)[0].params.filePaths).toBe('upload/1.jpg');
+  });
 });
 
 describe('the bout editor: a saved bout', () => {

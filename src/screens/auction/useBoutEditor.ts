@@ -13,7 +13,7 @@ import {
   C_RES_LOAD_SUCCESS,
   type ScreenId,
 } from '@/common/constant';
-import type { PictureSlot } from '@/common/imageList';
+import { heldByPictures, MSG_UPLOADING, type PictureSlot } from '@/common/imageList';
 import { OpenPage, OpenPageRefresh, useConfig, usePageEvents } from '@/common/navigation';
 import { PostValue, ShowToast } from '@/common/request';
 import type { BoutRecord, ContactRecord, MemberGroup, TrayEntry, TrayItem } from '@/common/types';
@@ -111,6 +111,8 @@ export function useBoutEditor(screen: BoutEditorScreen) {
   // The template list keeps its entries when a later request fails.
   const templates = reactive({ choices: [...NO_TEMPLATES] as Choice[] });
   const pictures = shallowRef<PictureSlot | null>(null);
+  /** "确定" waits while a picture is on its way. */
+  const confirmHold = computed(() => (pictures.value?.uploads() === 'sending' ? MSG_UPLOADING : null));
 
   const visibility = computed(() => ruleVisibility(state.btype, qx));
   /** The sheet's start-price row: on a new bout only while the row is offered. */
@@ -270,6 +272,7 @@ export function useBoutEditor(screen: BoutEditorScreen) {
   function confirm(): void {
     state.deadline = deadlineOf(state.deadlineOption, state.startTime, state.endTime, state.customDeadline);
     state.flag06 = state.deadlineOption;
+    if (heldByPictures(pictures.value)) return;
     const message = checkBout(checkInput()) ?? checkIncrement(checkInput());
     if (message) {
       ShowToast(message);
@@ -301,7 +304,7 @@ export function useBoutEditor(screen: BoutEditorScreen) {
 
   /** "保存" (submit false) or "提交审核" (submit true): one bout per tap, both buttons held until the last reply. */
   function send(submit: boolean): void {
-    if (guard.disabled.value) return;
+    if (guard.disabled.value || heldByPictures(pictures.value)) return;
     const message = checkBout(checkInput());
     if (message) {
       ShowToast(message);
@@ -383,6 +386,7 @@ export function useBoutEditor(screen: BoutEditorScreen) {
     qx,
     templates,
     attachPictures,
+    confirmHold,
     visibility,
     guard,
     openNew,

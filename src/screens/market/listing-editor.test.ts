@@ -312,6 +312,21 @@ describe('the listing editor: a new listing', () => {
     await add.tap('save-waiting');
     expect(saved().filePaths).toBe('hang/1.jpg,hang/2.jpg');
   });
+  it('says "图片上传中…" on a held "确定" while a picture is on its way; a cancelled one lets the listing go without it', async () => {
+    scriptMedia();
+    await openAdd({ [UPLOAD]: { hold: new Promise(() => {}) } });
+    await fillNew();
+    await add.tap('image-add');
+    add.el().querySelectorAll<HTMLElement>('.picture-sheet__item')[1].click();
+    await vi.waitFor(() => expect(add.el().querySelector('[data-upload="sending"]')).not.toBeNull());
+    const confirm = add.q('confirm') as HTMLButtonElement;
+    expect([confirm.textContent, confirm.disabled]).toEqual(['图片上传中…', true]);
+    await add.tap('upload-cancel');
+    expect([confirm.textContent, confirm.disabled]).toEqual(['确定', false]);
+    await add.tap('confirm');
+    await add.tap('save-waiting');
+    expect(saved().filePaths).toBe('');
+  });
 });
 
 describe('the listing editor: a stored listing', () => {

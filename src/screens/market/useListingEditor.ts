@@ -2,7 +2,7 @@
 // stored one not on the shelf (EditListed) share the form, the pickers'
 // hand-backs, the summary and the save; they differ in their opening event,
 // the edit's filling from the server and what the save sends for them.
-import { reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
 import {
   C_M_GET_GROUP_INFO_BUY_GID,
   C_M_HANG_SELL_ON_SHELVES_SAVE,
@@ -10,7 +10,7 @@ import {
   C_M_PZ,
   C_RES_LOAD_SUCCESS,
 } from '@/common/constant';
-import type { PictureSlot } from '@/common/imageList';
+import { heldByPictures, MSG_UPLOADING, type PictureSlot } from '@/common/imageList';
 import { OpenPage, OpenPageRefresh, useConfig, usePageEvents } from '@/common/navigation';
 import { PostValue, ShowToast } from '@/common/request';
 import type { CategoryNode, ContactRecord, MemberGroup } from '@/common/types';
@@ -87,6 +87,8 @@ export function useListingEditor(screen: ListingEditorScreen) {
   // Quick input hides three rows; their values stay and are saved. A new visit keeps the choice.
   const quick = ref(false);
   const pictures = shallowRef<PictureSlot | null>(null);
+  /** "确定" waits while a picture is on its way. */
+  const confirmHold = computed(() => (pictures.value?.uploads() === 'sending' ? MSG_UPLOADING : null));
 
   function reset(): VisitTicket {
     guard.reset();
@@ -241,6 +243,7 @@ export function useListingEditor(screen: ListingEditorScreen) {
   }
 
   function confirm(): void {
+    if (heldByPictures(pictures.value)) return;
     const current = checked();
     if (!current) return;
     state.summary = {
@@ -256,7 +259,7 @@ export function useListingEditor(screen: ListingEditorScreen) {
 
   /** "加入待上架" (opt 1) or "直接上架" (opt 2): one save per tap, both buttons held until its reply. */
   function send(opt: SaveOpt): void {
-    if (guard.disabled.value) return;
+    if (guard.disabled.value || heldByPictures(pictures.value)) return;
     const current = checked();
     if (!current) return;
     void guard.run('save', () => saveSequence(current, opt, visits.ticket()));
@@ -296,6 +299,7 @@ export function useListingEditor(screen: ListingEditorScreen) {
     quick,
     sending: guard.disabled,
     attachPictures,
+    confirmHold,
     chooseMain,
     removeGroup,
     removeContact,
