@@ -3,6 +3,7 @@
 // and the rows of the account screen.
 import md5 from 'blueimp-md5';
 import {
+  LS_P_LOGIN,
   LS_SIGN_IN_KEYS,
   LS_USER_INFO,
   MSG_LOGIN_ERROR,
@@ -10,7 +11,7 @@ import {
   MSG_LOGIN_NO_PWD,
 } from './constant';
 import { formatDate } from './format';
-import { openSignInForEndedSession } from './navigation';
+import { DoOpenPage } from './openScreen';
 import type { UserRecord } from './types';
 import { SessionStore } from '@/platform/storage';
 
@@ -31,9 +32,29 @@ export function clearLoaclInfo(): void {
   for (const key of LS_SIGN_IN_KEYS) SessionStore.removeItem(key);
 }
 
+const sessionEndListeners = new Set<() => void>();
+
+/** Runs `listener` whenever a session ends on this phone; returns the remover. */
+export function onSessionEnd(listener: () => void): () => void {
+  sessionEndListeners.add(listener);
+  return () => void sessionEndListeners.delete(listener);
+}
+
+/**
+ * A session ended (sign-out, the server's -99, a session the login gate found
+ * refused): the sign-in screen shows without the password typed before, so a
+ * shared phone cannot sign the previous member back in with one tap. The
+ * refused token and the member record go too: nothing of the ended session
+ * stays on the phone for the next one to read.
+ */
+export function openSignInForEndedSession(): Promise<void> {
+  clearLoaclInfo();
+  for (const listener of [...sessionEndListeners]) listener();
+  return DoOpenPage(LS_P_LOGIN);
+}
+
 /** Forgets the session locally (the server is not told) and shows the sign-in screen. */
 export function signOut(): Promise<void> {
-  clearLoaclInfo();
   return openSignInForEndedSession();
 }
 

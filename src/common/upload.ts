@@ -2,7 +2,7 @@
 // session token, answered as a value like PostValue. The caller shows its own
 // waiting indicator (one may cover several pictures).
 import { C_LONG_TIMEOUT, C_RES_LOGIN_OVERDUE, LS_TOKEN, MSG_NET_LINK_ERROR } from './constant';
-import { openSignInForEndedSession } from './navigation';
+import { openSignInForEndedSession } from './session';
 import { readReply, ShowToast, type RequestOutcome } from './request';
 import type { ServerReply } from './types';
 import { SessionStore } from '@/platform/storage';

@@ -11,9 +11,8 @@ interface Row {
 }
 
 // The sign-in screen that an expired session opens is not part of these tests.
-vi.mock('./navigation', async (original) => ({
+vi.mock('./session', async (original) => ({
   ...(await original<object>()),
-  DoOpenPage: vi.fn(),
   openSignInForEndedSession: vi.fn(() => Promise.resolve()),
 }));
 
