@@ -200,8 +200,8 @@ export async function PostValue<T = unknown>(
 
 // ---- reading an outcome ----
 
-/** A request the server accepted. */
-export type Accepted<T> = { ok: true; reply: ServerReply<T> };
+/** A request the server accepted (a reply of another status does not narrow to it). */
+export type Accepted<T> = { ok: true; reply: ServerReply<T> & { status: typeof C_RES_LOAD_SUCCESS } };
 
 /** Whether a reply says the request was accepted (status 0). The one place that status is compared. */
 export function replyAccepted(reply: { status?: unknown } | null | undefined): boolean {

@@ -3,14 +3,13 @@
 // and only the newest load's reply counts: a reload replaces a load in flight.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import {
-  C_RES_LOAD_SUCCESS,
   C_TIME_WAIT,
   C_TIMEOUT,
   MSG_DATA_ERROR,
   MSG_DATA_NOMORE,
   MSG_DATA_PULL_LOAD,
 } from './constant';
-import { PostValue, ShowToast, type Params } from './request';
+import { PostValue, replyAccepted, ShowToast, type Params } from './request';
 import type { PagedData, ServerReply } from './types';
 import type { TransportFailureKind } from '@/platform/transport';
 
@@ -31,7 +30,18 @@ export type FetchPage<T> = (pageNumber: number) => Promise<PageResult<T>>;
 export async function postPage<T>(url: string, params: Params, timeout = C_TIMEOUT, indicator = true): Promise<PageResult<T>> {
   // Quiet: the list shows its own tip and toast for a failure.
   const outcome = await PostValue<PagedData<T>>(url, params, { timeoutMs: timeout, quiet: true, indicator });
-  if (outcome.ok) return outcome.reply;
+  return outcome.ok ? outcome.reply : failureOf(outcome);
+}
+
+/** A list the server sends whole in one reply, handed to the list as its one and last page; `rowsOf` reads the rows from the reply's data. */
+export async function postWholeList<T, D = unknown>(url: string, params: Params | null, rowsOf: (data: D | undefined) => readonly T[], timeout = C_TIMEOUT): Promise<PageResult<T>> {
+  const outcome = await PostValue<D>(url, params, { timeoutMs: timeout, quiet: true });
+  if (!outcome.ok) return failureOf(outcome);
+  const { status, message, data } = outcome.reply;
+  return { status, message, data: { result: [...rowsOf(data)], lastPage: true } };
+}
+
+function failureOf(outcome: { kind: TransportFailureKind | 'signed-out' }): PageFailure {
   return { failure: outcome.kind === 'signed-out' ? 'unanswered' : outcome.kind };
 }
 
@@ -205,7 +215,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       pause();
       return;
     }
-    if (result.status !== C_RES_LOAD_SUCCESS) {
+    if (!replyAccepted(result)) {
       setTip(MSG_DATA_NOMORE);
       ShowToast(result.message);
       pause();

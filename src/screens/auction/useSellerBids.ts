@@ -6,11 +6,10 @@ import { computed, markRaw, reactive } from 'vue';
 import { C_M_BIDDING_PRICE_LIST, LS_P_BIDDING_DETAIL_SELLER, LS_P_BIDDING_DETAIL_SELLER_END } from '@/common/constant';
 import { useLiveChannel, type LiveMessage } from '@/common/live';
 import { useConfig } from '@/common/navigation';
-import { ShowToast } from '@/common/request';
+import { accepted, ShowToast } from '@/common/request';
 import { getUserInfo } from '@/common/session';
 import type { VisitTicket } from '@/common/useVisit';
 import { BTYPE } from '@/domain/auction/status';
-import { accepted } from './useTrayDetail';
 import { useSellerDetail } from './useSellerDetail';
 
 export interface BidListRules<R> {

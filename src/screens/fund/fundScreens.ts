@@ -4,7 +4,7 @@
 import { C_TIMEOUT } from '@/common/constant';
 import { fieldText } from '@/domain/fields';
 import { convertCurrency, formatDate } from '@/common/format';
-import type { Params } from '@/common/request';
+import { replyAccepted, type Params } from '@/common/request';
 import type { PageResult } from '@/common/usePagedList';
 import { postPage } from '@/common/usePagedList';
 import type { SheetBlock } from '@/components/FundSheet.vue';
@@ -52,7 +52,7 @@ export async function postNumberedPage<T>(
   options: NumberedPageOptions<T> = {},
 ): Promise<PageResult<T>> {
   const result = await postPage<T>(url, { ...params, pageNumber, pageSize: FUND_PAGE_SIZE }, C_TIMEOUT);
-  if ('failure' in result || result.status !== 0) return result;
+  if ('failure' in result || !replyAccepted(result)) return result;
   const data = typeof result.data === 'object' && result.data !== null ? (result.data as Record<string, unknown>) : {};
   options.onData?.(data);
   const page = (options.pageOf ? options.pageOf(data) : (data as NumberedData<T>)) ?? {};

@@ -2,9 +2,9 @@
 // starts with an empty panel and page 1; "查询" closes the panel and loads
 // page 1; "清空" empties the panel and the paging without loading. A list of
 // requests also cancels one of them.
-import { C_RES_LOAD_SUCCESS, C_TIMEOUT } from '@/common/constant';
+import { C_TIMEOUT } from '@/common/constant';
 import { useConfig } from '@/common/navigation';
-import { PostValue, ShowToast } from '@/common/request';
+import { announced, PostValue } from '@/common/request';
 import type { FilterPanel } from '@/common/useFilterPanel';
 import type { PagedList } from '@/common/usePagedList';
 import type { SubmitGuard } from '@/common/useSubmitGuard';
@@ -68,9 +68,7 @@ export function useFundList<F extends object, T>(options: FundListOptions<F, T>)
         const ticket = options.visit.ticket();
         if (!(await confirmDialog(question))) return;
         const outcome = await PostValue(cfg.C_URL + path, { fphm }, { timeoutMs: C_TIMEOUT });
-        if (!outcome.ok) return;
-        ShowToast(outcome.reply.message);
-        if (outcome.reply.status === C_RES_LOAD_SUCCESS && ticket.current) await list.reload();
+        if (announced(outcome) && ticket.current) await list.reload();
       });
     },
   };
