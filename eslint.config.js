@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// The files whose imports may form no circle: a module that needs what imports
+// it belongs beside it, or below it. Add a folder's glob here to hold it too.
+const NO_CYCLE_FILES = ['src/**/*.ts', 'src/**/*.vue'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'coverage/**', '.bench/**', 'test-results/**', 'android/**', 'ios/**'] },
@@ -31,6 +37,24 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['error', 'warn'] }],
     },
+  },
+  {
+    files: NO_CYCLE_FILES,
+    plugins: { 'import-x': importX },
+    // The rule reads each imported file with these: a .vue file's script is TypeScript.
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    // Type-only imports count too: a type that needs its importer belongs beside it.
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // The date sheet's circle goes with the sheet's own rework: drop this block then.
+    files: ['src/common/dates.ts', 'src/components/DatePickSheet.vue'],
+    rules: { 'import-x/no-cycle': 'off' },
   },
   {
     // Command-line scripts talk to the terminal.

@@ -1,11 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ANNOUNCEMENT_URL_KEYS, adSeconds, applyPublishedUrls, SERVER_ADDRESS_KEYS } from './published';
 import {
-  ANNOUNCEMENT_URL_KEYS,
-  applyPublishedUrls,
-  SERVER_ADDRESS_KEYS,
   accountRows,
-  adSeconds,
   clearLoaclInfo,
   filterAccount,
   getUserInfo,

@@ -1,6 +1,7 @@
-// Start-up and sign-in: the stored member record, forgetting the sign-in data,
-// the sign-in form's rules, the start-up screen's reading of the server's data
-// and the rows of the account screen.
+// Sign-in and its end: the stored member record, forgetting the sign-in data,
+// the session-end listeners, the sign-in form's rules and the rows of the
+// account screen. (The start-up screen's reading of the server's data lives in
+// published.ts.)
 import md5 from 'blueimp-md5';
 import {
   LS_P_LOGIN,
@@ -86,11 +87,6 @@ export function passwordDigest(password: string): string {
   // blueimp-md5 encodes the text as UTF-8 before hashing.
   return md5(password);
 }
-
-// ---- start-up ----
-
-// The boot screen's rules live apart, so that it loads none of the sign-in and formatting code.
-export { ANNOUNCEMENT_URL_KEYS, adSeconds, applyPublishedUrls, SERVER_ADDRESS_KEYS, type PublishedUrlKey } from './published';
 
 // ---- account information ----
 
