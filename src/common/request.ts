@@ -8,6 +8,7 @@ import { showToast, showWaiting } from '@/platform/dialogs';
 import { SessionStore } from '@/platform/storage';
 import { transport, type TransportFailureKind, type TransportRequest } from '@/platform/transport';
 import type { ServerReply } from './types';
+import { isRecord } from './wire';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
@@ -46,10 +47,6 @@ export function buildParams(url: string, jsonData: Params | null | undefined): P
     params.token = SessionStore.getItem(LS_TOKEN) ?? '';
   }
   return params;
-}
-
-function isReply(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -97,7 +94,7 @@ async function exchange<T>(url: string, jsonData: Params | null | undefined, tim
     const request: TransportRequest = { url, body: encodeForm(buildParams(url, jsonData)), timeoutMs };
     const outcome = await transport()(request);
     if (!outcome.ok) return { ok: false, kind: outcome.kind, error: outcome.error, request };
-    if (!isReply(outcome.json)) return { ok: false, kind: 'parse', error: new Error('reply is not an object'), request };
+    if (!isRecord(outcome.json)) return { ok: false, kind: 'parse', error: new Error('reply is not an object'), request };
     const reply = readReply(outcome.json) as ServerReply<T>;
     if (reply.status !== C_RES_LOGIN_OVERDUE) return { ok: true, reply };
     void openSignInForEndedSession();

@@ -14,6 +14,7 @@ import {
 import { formatDate } from './format';
 import { DoOpenPage } from './openScreen';
 import type { UserRecord } from './types';
+import { wireText } from './wire';
 import { SessionStore } from '@/platform/storage';
 
 /** The member record stored at sign-in, or null when none (or something unreadable) is stored. */
@@ -103,23 +104,19 @@ export interface AccountRow {
   value: string;
 }
 
-function shown(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 /** The rows of the account screen; without a record every value is empty. */
 export function accountRows(user: UserRecord | null): AccountRow[] {
   const m = user?.menber ?? null;
   const rows: [string, string, string][] = [
-    ['hydm', '会员ID', shown(user?.hydm)],
-    ['username', '登录账号名', shown(user?.username)],
-    ['mbname', '公司名称', shown(m?.mbname)],
-    ['fr', '法人代表', shown(m?.fr)],
+    ['hydm', '会员ID', wireText(user?.hydm)],
+    ['username', '登录账号名', wireText(user?.username)],
+    ['mbname', '公司名称', wireText(m?.mbname)],
+    ['fr', '法人代表', wireText(m?.fr)],
     ['hytyp2', '企业类型', user ? memberTypeLabel(m?.hytyp2) : ''],
-    ['dqname', '所属地区', shown(m?.dqname)],
-    ['address', '详细地址', shown(m?.xjname) + shown(m?.zccopaddr)],
-    ['coplxr', '联系人', shown(m?.coplxr)],
-    ['mobile', '联系方式', shown(m?.mobile)],
+    ['dqname', '所属地区', wireText(m?.dqname)],
+    ['address', '详细地址', wireText(m?.xjname) + wireText(m?.zccopaddr)],
+    ['coplxr', '联系人', wireText(m?.coplxr)],
+    ['mobile', '联系方式', wireText(m?.mobile)],
     ['regdate', '注册日期', formatDate(m?.regdate)],
     ['enddate', '截止日期', formatDate(m?.enddate)],
   ];

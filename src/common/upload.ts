@@ -5,12 +5,13 @@ import { C_LONG_TIMEOUT, C_RES_LOGIN_OVERDUE, LS_TOKEN, MSG_NET_LINK_ERROR } fro
 import { openSignInForEndedSession } from './session';
 import { readReply, ShowToast, type RequestOutcome } from './request';
 import type { ServerReply } from './types';
+import { isRecord } from './wire';
 import { SessionStore } from '@/platform/storage';
 import type { TransportOutcome } from '@/platform/transport';
 import { uploader } from '@/platform/upload';
 
 function isReply(value: unknown): value is ServerReply {
-  return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number';
+  return isRecord(value) && typeof value.status === 'number';
 }
 
 /**

@@ -1,5 +1,5 @@
-// Rules the seller's editors share for typed fields: their choice rows, a wire
-// value read as text, and how counts, weights and their decimals are written.
+// Rules the seller's editors share for typed fields: their choice rows and how
+// counts, weights and their decimals are written.
 import { readAmount } from '@/common/amount';
 
 /** An entry of a choice row (radio buttons, a select). */
@@ -11,13 +11,6 @@ export interface Choice {
 /** The label of the chosen value; "" for a value not among the choices. */
 export function labelOf(choices: readonly Choice[], value: string): string {
   return choices.find((c) => c.value === value)?.label ?? '';
-}
-
-/** A wire value as text: strings as they are, finite numbers written out, anything else empty. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 export function allDigits(part: string): boolean {

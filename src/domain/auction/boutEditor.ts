@@ -9,6 +9,7 @@ import type { BoutRecord, ContactRecord, MemberGroup, TrayEntry } from '@/common
 import type { Choice } from '@/domain/fields';
 import { readTrayEntry } from './lotEditor';
 import { memberCodes } from './memberGroups';
+import { wireText as text } from '@/common/wire';
 
 export const MULTI_LOT_TIP = '请在电脑端发布或编辑多标段场次';
 export const BOUT_NAME_LIMIT = 25;
@@ -43,12 +44,6 @@ export const DEADLINE_OPTIONS: readonly Choice[] = [
   { label: '同结束时间', value: DEADLINE_AT_END },
   { label: '自定义时间', value: DEADLINE_CUSTOM },
 ];
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function isChoice(choices: readonly Choice[], value: string): boolean {
   return choices.some((c) => c.value === value);

@@ -4,7 +4,7 @@ import { isMobileNumber } from './join';
 import { rowsById } from './pickers';
 import type { ContactRecord } from '@/common/types';
 import type { AddressBookEntry } from '@/platform/contacts';
-import { fieldText } from '@/domain/fields';
+import { wireText } from '@/common/wire';
 
 /** A saved contact as the contact list endpoint gives it. */
 export interface SavedContact {
@@ -48,8 +48,8 @@ export function contactCheckMessage(name: string, phone: string): string {
 export function contactRows(data: unknown): ContactRecord[] {
   return rowsById<SavedContact, ContactRecord>(data, (c) => c.code, (c, id) => ({
     id,
-    name: fieldText(c.name),
-    phone: fieldText(c.phone),
+    name: wireText(c.name),
+    phone: wireText(c.phone),
   }));
 }
 

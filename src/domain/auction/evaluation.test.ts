@@ -55,6 +55,11 @@ describe('the offer rows', () => {
     });
   });
 
+  it('reads a number that is not finite as no text, never as "NaN"', () => {
+    const [row] = bidOfferRows([{ boutid: 'B1', trayid: 'T1', hydm: Number.NaN, hyname: Number.POSITIVE_INFINITY }]);
+    expect([row.name, row.hydm, row.key]).toEqual(['', '', '0:']);
+  });
+
   it('reads nothing from a reply that is not a list', () => {
     expect(bidOfferRows({ result: [] })).toEqual([]);
     expect(quoteOfferRows('none', tray)).toEqual([]);

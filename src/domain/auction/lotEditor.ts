@@ -3,6 +3,7 @@
 import { readAmount } from '@/common/amount';
 import type { CategoryNode, TrayEntry } from '@/common/types';
 import { decimals, isCount, isWeight } from '@/domain/fields';
+import { wireText as text } from '@/common/wire';
 
 export const DEFAULT_WAREHOUSE = 'Quorvane仓库';
 
@@ -34,12 +35,6 @@ export function emptyTrayEntry(): TrayEntry {
     trayname: '', dlname: '', xlname: '', gg: '', cz: '', ck: '', sl1: '', sldw1: '', sl2: '', sldw2: '',
     startprice: '', basePrice: '', ascgrad: '', bamt0: '',
   };
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /**

@@ -2,7 +2,7 @@
 // lines (the selection, in ticking order) with the group and "全选" rules,
 // the sums on exact decimals, and the batch-delete list.
 import Decimal from 'decimal.js';
-import { readAmount } from '@/common/amount';
+import { NEGOTIATED, negotiatedOr, readAmount } from '@/common/amount';
 
 /** `revoke` of a resource whose listing has been withdrawn. */
 export const CART_REVOKED = 11;
@@ -231,13 +231,13 @@ export const groupSums = (selection: CartSelection, group: CartGroupView): CartS
 export const fixed = (amount: Decimal, decimals: number): string => amount.toFixed(decimals, Decimal.ROUND_HALF_UP);
 
 /** The footer's total: "面议" when it is 0. */
-export const footerAmount = (amount: Decimal): string => (amount.isZero() ? '面议' : `${fixed(amount, 2)} 元`);
+export const footerAmount = (amount: Decimal): string => negotiatedOr(amount, (a) => `${fixed(a, 2)} 元`);
 
 /** A group header's amount: "价格面议" when it is 0. */
-export const groupAmount = (amount: Decimal): string => (amount.isZero() ? '价格面议' : `${fixed(amount, 2)} 元`);
+export const groupAmount = (amount: Decimal): string => negotiatedOr(amount, (a) => `${fixed(a, 2)} 元`, `价格${NEGOTIATED}`);
 
 /** A line's listed price: "面议" when it is 0, else as received with "元". */
-export const linePrice = (row: CartRow): string => (row.price.isZero() ? '面议' : `${row.price00}元`);
+export const linePrice = (row: CartRow): string => negotiatedOr(row.price, () => `${row.price00}元`);
 
 // ---- requests ----
 

@@ -3,8 +3,9 @@
 // resource, and the form as a stored listing fills it.
 import { formatDate, formatDateTime } from '@/common/format';
 import type { ContactRecord, MemberGroup } from '@/common/types';
-import { fieldText as text, isPlainNumber, decimals, labelOf, type Choice } from '@/domain/fields';
+import { isPlainNumber, decimals, labelOf, type Choice } from '@/domain/fields';
 import { RESOURCE_NAME_SUFFIX, type ListingResource } from './resourcePicker';
+import { isRecord, wireText as text } from '@/common/wire';
 
 export const MULTI_RESOURCE_TIP = '请在电脑端添加或编辑多资源挂牌';
 export const GOODS_NAME_LIMIT = 40;
@@ -194,10 +195,6 @@ export interface ListingFilling {
   resourceText: string;
   /** Server paths of the stored pictures, in order. */
   pictures: string[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function present(value: unknown): boolean {

@@ -2,7 +2,8 @@
 // fills its rows from it and builds it anew, and the checks of "确定" in the
 // order the seller meets their messages.
 import { readAmount } from '@/common/amount';
-import { decimals, fieldText as text, fractionDigits, isCount, isWeight } from '@/domain/fields';
+import { decimals, fractionDigits, isCount, isWeight } from '@/domain/fields';
+import { wireText as text } from '@/common/wire';
 
 /**
  * The resource of a listing as the editors hand it around. From the picker it

@@ -2,7 +2,7 @@
 // income receipt's blocks, the capitals line of an amount, and the entries
 // of their selection lists.
 import { C_TIMEOUT } from '@/common/constant';
-import { fieldText } from '@/domain/fields';
+import { wireText } from '@/common/wire';
 import { convertCurrency, formatDate } from '@/common/format';
 import { replyAccepted, type Params } from '@/common/request';
 import type { PageResult } from '@/common/usePagedList';
@@ -20,12 +20,6 @@ export interface SelectOption {
 
 /** A selection list led by "请选择", which chooses nothing. */
 export const withNone = (options: readonly SelectOption[] = []): SelectOption[] => [{ label: '请选择', value: '' }, ...options];
-
-/** The records of a list in a reply: a list, each entry an object; anything else in it is left out. */
-export function recordsOf<T extends object>(value: unknown): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter((item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item));
-}
 
 interface NumberedData<T> {
   result?: T[];
@@ -86,7 +80,7 @@ export const RECEIPT_TITLE = 'Quorvane货款进账单（电子版）';
 export const RECEIPT_NOTE = '重要提示：此单为网上电子单据打印，请勿重复记账。';
 
 // A wire value as text; an object or a list where a text belongs reads as missing.
-const text = fieldText;
+const text = wireText;
 
 /** The income receipt's blocks; `amount` is the amount line as the screen words it. */
 export function receiptBlocks(receipt: IncomeReceipt, number: unknown, amount: string): SheetBlock[] {
@@ -123,5 +117,3 @@ export function receiptBlocks(receipt: IncomeReceipt, number: unknown, amount: s
     },
   ];
 }
-
-export { text as fieldText };
