@@ -3,6 +3,7 @@
 // the sums on exact decimals, and the batch-delete list.
 import Decimal from 'decimal.js';
 import { NEGOTIATED, negotiatedOr, readAmount } from '@/common/amount';
+import { isRecord, recordsOf, wireText } from '@/common/wire';
 
 /** `revoke` of a resource whose listing has been withdrawn. */
 export const CART_REVOKED = 11;
@@ -87,17 +88,6 @@ export interface CartGroupView {
   rows: CartRow[];
 }
 
-/** Absent values are empty texts; numbers and texts as received. */
-export function wireText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const objects = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isObject) : []) as T[];
 
 const amountOf = (value: unknown): Decimal => readAmount(value) ?? new Decimal(0);
 
@@ -105,7 +95,7 @@ export const lineKey = (hzdm: string, gpls: string): string => `${hzdm}\u0000${g
 
 function firstPicture(attrs: unknown): string {
   const first = Array.isArray(attrs) ? attrs[0] : undefined;
-  return isObject(first) ? wireText(first.path) : '';
+  return isRecord(first) ? wireText(first.path) : '';
 }
 
 /**
@@ -115,10 +105,10 @@ function firstPicture(attrs: unknown): string {
  */
 export function readCartTree(tree: unknown): CartGroupView[] {
   const seen = new Set<string>();
-  return objects<CartGroup>(tree).map((group) => {
+  return recordsOf<CartGroup>(tree).map((group) => {
     const hzdm = wireText(group.HZDM);
-    const rows = objects<CartResource>(group.Records).flatMap((resource) =>
-      objects<CartLine>(resource.Details).map((line): CartRow => {
+    const rows = recordsOf<CartResource>(group.Records).flatMap((resource) =>
+      recordsOf<CartLine>(resource.Details).map((line): CartRow => {
         const entry: CartEntry = {
           groupid: wireText(resource.GROUPID),
           pkid: wireText(line.PKID),

@@ -6,7 +6,7 @@ import { readAmount } from '@/common/amount';
 import { C_DATA_NOIMAGE, C_M_HANG_SELL_LIST_DETAIL, C_M_HANG_SELL_UNHANG_SOURCE_LIST } from '@/common/constant';
 import { depositText, type Fact } from './listingDetail';
 import { bargainText, groupedFixed, plainFixed, ratioText } from './market';
-import { wireText } from '@/common/wire';
+import { recordsOf, wireText } from '@/common/wire';
 
 /** The page parameters, as the market hands them over. */
 export interface SaleParams {
@@ -51,8 +51,7 @@ export function readGroupedAmount(value: unknown): Decimal | null {
 const text = wireText;
 
 export function resourcesOf(data: unknown): SellerResource[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is SellerResource => typeof r === 'object' && r !== null && !Array.isArray(r));
+  return recordsOf<SellerResource>(data);
 }
 
 export interface SaleBlock {
