@@ -6,7 +6,7 @@ import {
   clearLoaclInfo,
   filterAccount,
   getUserInfo,
-  loginValidationMessage,
+  checkLogin,
   memberTypeLabel,
   passwordDigest,
 } from './session';
@@ -65,12 +65,12 @@ describe('sign-in validation', () => {
     ['buyer01', '', '没有填写密码'],
     ['buyer01', '12345', '输入的用户名或密码有误'],
     ['buyer01', '1234567890123', '输入的用户名或密码有误'],
-    ['buyer01', '123456', ''],
-    ['buyer01', '123456789012', ''],
-    ['buyer01', '密码密码密码', ''],
-    ['buyer01', '😀😀😀😀😀😀', ''],
+    ['buyer01', '123456', null],
+    ['buyer01', '123456789012', null],
+    ['buyer01', '密码密码密码', null],
+    ['buyer01', '😀😀😀😀😀😀', null],
   ])('account %j, password %j → %j', (account, password, message) => {
-    expect(loginValidationMessage(account, password)).toBe(message);
+    expect(checkLogin(account, password)).toBe(message);
   });
 });
 

@@ -65,8 +65,8 @@ export function signOut(): Promise<void> {
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 12;
 
-/** The message the sign-in form shows before sending anything; empty when the input may be sent. */
-export function loginValidationMessage(account: string, password: string): string {
+/** The message the sign-in form shows before sending anything; null when the input may be sent. */
+export function checkLogin(account: string, password: string): string | null {
   let message = account === '' ? MSG_LOGIN_NO_NAME : '';
   if (password === '') {
     message += MSG_LOGIN_NO_PWD;
@@ -75,7 +75,7 @@ export function loginValidationMessage(account: string, password: string): strin
     const length = [...password].length;
     if (length < PASSWORD_MIN || length > PASSWORD_MAX) message = MSG_LOGIN_ERROR;
   }
-  return message;
+  return message === '' ? null : message;
 }
 
 /** An account name keeps only lowercase letters, digits and "_". */

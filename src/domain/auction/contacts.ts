@@ -36,12 +36,12 @@ export function isContactPhone(text: string): boolean {
   return isLandlineNumber(text) || isMobileNumber(text);
 }
 
-/** The toast a contact typed by hand gets instead of being sent; empty when it may be sent as typed. */
-export function contactCheckMessage(name: string, phone: string): string {
+/** The toast a contact typed by hand gets instead of being sent; null when it may be sent as typed. */
+export function checkContact(name: string, phone: string): string | null {
   if (name.trim() === '') return MSG_CONTACT_NAME_EMPTY;
   if (phone.trim() === '') return MSG_CONTACT_PHONE_EMPTY;
   if (!isContactPhone(phone)) return MSG_CONTACT_PHONE_INVALID;
-  return '';
+  return null;
 }
 
 /** The saved contacts that can be shown and chosen (those with a code), each code once, as records. */
@@ -73,7 +73,7 @@ export function addressBookRows(entries: readonly AddressBookEntry[]): AddressBo
   });
 }
 
-/** The toast "确定" on the address book gives instead of saving; empty when the chosen row may be saved. */
-export function importCheckMessage(name: string, phone: string): string {
-  return name.trim() === '' || phone.trim() === '' ? MSG_CONTACT_NOT_CHOSEN : '';
+/** The toast "确定" on the address book gives instead of saving; null when the chosen row may be saved. */
+export function checkImport(name: string, phone: string): string | null {
+  return name.trim() === '' || phone.trim() === '' ? MSG_CONTACT_NOT_CHOSEN : null;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TrayItem } from '@/common/types';
 import {
-  awardCheckMessage,
+  checkAward,
   bidAwardParams,
   bidOfferRows,
   evaluationKind,
@@ -80,7 +80,7 @@ describe('the checks of a free-quotation award', () => {
     ['+1200', '35.5', null],
     ['1,200', '35.50', null],
   ])('quantity %j and price %j: %s', (quantity, price, message) => {
-    expect(awardCheckMessage(quantity, price)).toBe(message);
+    expect(checkAward(quantity, price)).toBe(message);
   });
 });
 

@@ -114,7 +114,7 @@ const WHOLE_NUMBER = /^\+?[1-9]\d*$/;
  * separators taken out) and unit price, in order; the first failure's message,
  * or null. Decimals are counted after the first point wherever it stands.
  */
-export function awardCheckMessage(quantityText: string, priceText: string): string | null {
+export function checkAward(quantityText: string, priceText: string): string | null {
   const quantity = quantityText.replace(/,/g, '').trim();
   if (quantity === '') return MSG_QUANTITY_EMPTY;
   if (!WHOLE_NUMBER.test(quantity)) return MSG_QUANTITY_NOT_WHOLE;
