@@ -273,6 +273,49 @@ describe('a paged list', () => {
   });
 });
 
+describe('the query a list keeps', () => {
+  /** A list over a search field; every page answers at once and is not the last. */
+  function searchList(queryOnReset?: boolean) {
+    const field = { value: 'a' };
+    const asked: [number, string][] = [];
+    scope = effectScope();
+    const list = scope.run(() =>
+      usePagedList<Row, string>({
+        rowKey: (r) => r.id,
+        query: () => field.value,
+        queryOnReset,
+        fetchPage: async (pageNumber, query) => {
+          asked.push([pageNumber, query]);
+          return page([`${query}${pageNumber}`]);
+        },
+      }),
+    )!;
+    return { field, asked, list };
+  }
+
+  it('asks every page with the field as it was at the reload, until the next reload', async () => {
+    const { field, asked, list } = searchList();
+    await list.reload();
+    field.value = 'b';
+    await list.loadMore();
+    expect(list.query.value).toBe('a');
+    await list.reload();
+    expect(asked).toEqual([[1, 'a'], [2, 'a'], [1, 'b']]);
+  });
+
+  it('without queryOnReset keeps its query through reloads and reads the field only when told', async () => {
+    const { field, asked, list } = searchList(false);
+    list.takeQuery();
+    field.value = 'b';
+    await list.reload();
+    list.reset({ hold: true });
+    await list.loadMore();
+    list.takeQuery();
+    await list.reload();
+    expect(asked).toEqual([[1, 'a'], [1, 'a'], [1, 'b']]);
+  });
+});
+
 describe('a page through the request channel', () => {
   beforeEach(() => {
     setSessionBacking(memoryStore());

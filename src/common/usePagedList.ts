@@ -21,7 +21,7 @@ export interface PageFailure {
   failure: TransportFailureKind | 'unanswered';
 }
 export type PageResult<T> = ServerReply<PagedData<T>> | PageFailure;
-export type FetchPage<T> = (pageNumber: number) => Promise<PageResult<T>>;
+export type FetchPage<T, Q = undefined> = (pageNumber: number, query: Q) => Promise<PageResult<T>>;
 
 /**
  * One page through the request channel, as a value: the reply, or why there is none.
@@ -45,15 +45,21 @@ function failureOf(outcome: { kind: TransportFailureKind | 'signed-out' }): Page
   return { failure: outcome.kind === 'signed-out' ? 'unanswered' : outcome.kind };
 }
 
-export interface PagedListOptions<T> {
-  /** Loads one page; the screen builds its parameters with `pageNumber`. */
-  fetchPage: FetchPage<T>;
+export interface PagedListOptions<T, Q = undefined> {
+  /** Loads one page; the screen builds its parameters with `pageNumber` and the query the list kept. */
+  fetchPage: FetchPage<T, Q>;
+  /**
+   * Reads the screen's search inputs. The list keeps what it read and asks
+   * every page with it until it reads again, so later pages never mix in
+   * inputs edited but not applied. It reads at every reset, or with
+   * `queryOnReset: false` only when the screen calls `takeQuery` (a filter
+   * that applies at "查询" and survives a pull-down).
+   */
+  query?: () => Q;
+  queryOnReset?: boolean;
   /** The record's id; rows are keyed and found by it. */
   rowKey: (row: T) => string | number;
-  /**
-   * Runs at every reset, before page 1 loads: the screen takes its search
-   * inputs here, so that the later pages ask for the same rows.
-   */
+  /** Runs at every reset, before page 1 loads. */
   onReset?: () => void;
   /**
    * Each load shows only the page it asked for: the list is emptied when the
@@ -62,7 +68,11 @@ export interface PagedListOptions<T> {
   replacePages?: boolean;
 }
 
-export interface PagedList<T> {
+export interface PagedList<T, Q = unknown> {
+  /** The query the pages on screen asked with; undefined before the first load. */
+  query: Readonly<ShallowRef<Q | undefined>>;
+  /** Reads the screen's search inputs now, for the pages from here on. */
+  takeQuery(): void;
   /** The rows of every page loaded since the last reset, in order, each id once. */
   rows: Readonly<ShallowRef<readonly T[]>>;
   /** The page the next load asks for (1 after a reset). */
@@ -116,8 +126,10 @@ export function readRowKey<T>(item: unknown, rowKey: (row: T) => string | number
   return typeof key === 'string' && key !== '' ? key : null;
 }
 
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>): PagedList<T, Q> {
   const rows = shallowRef<readonly T[]>([]);
+  const query = shallowRef<Q | undefined>(undefined);
+  let queryTaken = false;
   const byKey = new Map<string | number, T>();
   const pageNumber = ref(1);
   const lastPage = ref(false);
@@ -147,6 +159,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
   }
 
+  function takeQuery(): void {
+    query.value = options.query?.();
+    queryTaken = true;
+  }
+
   function pause(): void {
     paused.value = true;
     pausedAt = Date.now();
@@ -169,6 +186,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     setTip(MSG_DATA_PULL_LOAD);
     // List checks the bottom after every change and would load page 1 at once.
     if (resetOptions.hold) pause();
+    if (options.queryOnReset !== false) takeQuery();
     options.onReset?.();
   }
 
@@ -196,9 +214,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       rows.value = [];
       byKey.clear();
     }
+    if (!queryTaken) takeQuery();
     let result: PageResult<T>;
     try {
-      result = await options.fetchPage(page);
+      result = await options.fetchPage(page, query.value as Q);
     } catch (error) {
       console.error('page load failed', error);
       result = { failure: 'unanswered' };
@@ -288,6 +307,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   return {
+    query,
+    takeQuery,
     rows,
     pageNumber,
     lastPage,
