@@ -102,9 +102,9 @@ function initialState() {
 export function useBoutEditor(screen: BoutEditorScreen) {
   const editing = screen === 'EditBid';
   const cfg = useConfig();
-  const visits = useVisit();
   const guard = useSubmitGuard<'save' | 'submit'>();
   const state = reactive(initialState());
+  const visits = useVisit({ guards: [guard], state, initialState });
   // Held from an earlier opening until the new reply arrives; "0" on the first.
   const qx = reactive({ ...NO_PERMISSIONS });
   // The template list keeps its entries when a later request fails.
@@ -123,11 +123,9 @@ export function useBoutEditor(screen: BoutEditorScreen) {
   }
 
   function reset(): VisitTicket {
-    guard.reset();
-    const ticket = visits.start();
     // A new bout's deadline option and custom field keep what they last showed.
     const kept = editing ? {} : { deadlineOption: state.deadlineOption, customDeadline: state.customDeadline };
-    Object.assign(state, initialState(), kept);
+    const ticket = visits.begin(kept);
     pictures.value?.imageListInit([]);
     return ticket;
   }

@@ -34,7 +34,7 @@ export function useContractDetail(onContract?: (detail: ContractDetail) => void)
   /** The contract as last loaded; null after the reset. */
   const detail = shallowRef<ContractDetail | null>(null);
   const cfg = useConfig();
-  const visits = useVisit();
+  const visits = useVisit({ state, initialState });
 
   async function loadVouchers(ticket: VisitTicket): Promise<void> {
     const outcome = await requestVouchers(cfg, state.fphm);
@@ -56,8 +56,7 @@ export function useContractDetail(onContract?: (detail: ContractDetail) => void)
 
   /** Resets to the visit of `params` and starts both loads; returns at once. */
   function open(params: DetailParams): void {
-    const ticket = visits.start();
-    Object.assign(state, initialState(), { fphm: params.fphm, con_status: params.con_status, con_statusPlus: params.con_statusPlus });
+    const ticket = visits.begin({ fphm: params.fphm, con_status: params.con_status, con_statusPlus: params.con_statusPlus });
     detail.value = null;
     void loadVouchers(ticket);
     void loadContract(ticket);

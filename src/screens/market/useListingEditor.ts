@@ -79,18 +79,16 @@ function initialState() {
 export function useListingEditor(screen: ListingEditorScreen) {
   const editing = screen === 'EditListed';
   const cfg = useConfig();
-  const visits = useVisit();
   const guard = useSubmitGuard<'save'>();
   const state = reactive(initialState());
+  const visits = useVisit({ guards: [guard], state, initialState });
   const tree = reactive({ pz: [] as CategoryNode[], mains: [CHOOSE_OPTION] as CategoryOption[], subs: [CHOOSE_OPTION] as CategoryOption[] });
   // Quick input hides three rows; their values stay and are saved. A new visit keeps the choice.
   const quick = ref(false);
   const pictures = shallowRef<PictureSlot | null>(null);
 
   function reset(): VisitTicket {
-    guard.reset();
-    const ticket = visits.start();
-    Object.assign(state, initialState());
+    const ticket = visits.begin();
     Object.assign(tree, { pz: [], mains: [CHOOSE_OPTION], subs: [CHOOSE_OPTION] });
     pictures.value?.imageListInit([]);
     return ticket;
