@@ -52,6 +52,18 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='usePageEvents'][arguments.0.type='Literal']",
+          message: 'Name the screen by its LS_P_ constant.',
+        },
+      ],
+    },
+  },
+  {
     // The date sheet's circle goes with the sheet's own rework: drop this block then.
     files: ['src/common/dates.ts', 'src/components/DatePickSheet.vue'],
     rules: { 'import-x/no-cycle': 'off' },

@@ -10,6 +10,8 @@ import {
   C_M_BIDDING_EDIT_SAVE,
   C_M_BIDDING_RULE_PERMISSION,
   C_M_BIDDING_TEMPLATE_GETLIST,
+  LS_P_BIDDING_ADD,
+  LS_P_BIDDING_EDIT,
   type ScreenId,
 } from '@/common/constant';
 import type { PictureSlot } from '@/common/imageList';
@@ -357,8 +359,8 @@ export function useBoutEditor(screen: BoutEditorScreen) {
     else OpenPage('price-detail-sale');
   }
 
-  if (editing) usePageEvents('EditBid', { bid_edit: openSaved, ...handBacks });
-  else usePageEvents('AddBid', { Init_Page: openNew, ...handBacks });
+  if (editing) usePageEvents(LS_P_BIDDING_EDIT, { bid_edit: openSaved, ...handBacks });
+  else usePageEvents(LS_P_BIDDING_ADD, { Init_Page: openNew, ...handBacks });
   useBackAction(back);
 
   return {

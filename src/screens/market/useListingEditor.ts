@@ -8,6 +8,8 @@ import {
   C_M_HANG_SELL_ON_SHELVES_SAVE,
   C_M_HANG_SELL_SOURCE_EDIT_INFO,
   C_M_PZ,
+  LS_P_LISTED_ADD,
+  LS_P_LISTED_EDIT,
 } from '@/common/constant';
 import type { PictureSlot } from '@/common/imageList';
 import { OpenPage, OpenPageRefresh, useConfig, usePageEvents } from '@/common/navigation';
@@ -277,8 +279,8 @@ export function useListingEditor(screen: ListingEditorScreen) {
     OpenPageRefresh('main-list');
   }
 
-  if (editing) usePageEvents('EditListed', { source_edit: openStored, hang_editSource: takeResource, ...handBacks });
-  else usePageEvents('AddListed', { Init_Page: openNew, hang_addSource: takeResource, ...handBacks });
+  if (editing) usePageEvents(LS_P_LISTED_EDIT, { source_edit: openStored, hang_editSource: takeResource, ...handBacks });
+  else usePageEvents(LS_P_LISTED_ADD, { Init_Page: openNew, hang_addSource: takeResource, ...handBacks });
   useBackAction(back);
 
   return {
