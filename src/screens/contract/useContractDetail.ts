@@ -9,7 +9,7 @@ import { useVisit, type VisitTicket } from '@/common/useVisit';
 import type { ContractDetail } from '@/domain/contract/records';
 import { showsDeliveryBox } from '@/domain/contract/status';
 import { hasVouchers, TEXT_NOT_UPLOADED, TEXT_UPLOADED } from '@/domain/contract/vouchers';
-import { contractUrl, requestVouchers } from './contractRequests';
+import { contractUrl, requestVouchers } from './requests';
 
 type StatusParam = string | number | boolean | null | undefined | object;
 

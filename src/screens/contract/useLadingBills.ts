@@ -7,7 +7,7 @@ import { useConfig } from '@/common/navigation';
 import { accepted, PostValue } from '@/common/request';
 import type { VisitTicket } from '@/common/useVisit';
 import type { LadingBill } from '@/domain/contract/records';
-import { contractUrl } from './contractRequests';
+import { contractUrl } from './requests';
 
 function readBills(data: unknown): LadingBill[] {
   const list = typeof data === 'object' && data !== null ? (data as { deliverys?: unknown }).deliverys : undefined;

@@ -11,7 +11,7 @@ import type { PagedList } from '@/common/usePagedList';
 import type { SubmitGuard } from '@/common/useSubmitGuard';
 import type { VisitGuard } from '@/common/useVisit';
 import { confirmDialog, type ConfirmOptions } from '@/platform/dialogs';
-import { withNone } from './fundScreens';
+import { withNone } from './formFields';
 
 export interface FundListOptions<F extends object, T> {
   panel: FilterPanel<F>;
