@@ -11,7 +11,7 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 const NO_CYCLE_FILES = ['src/**/*.ts', 'src/**/*.vue'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'coverage/**', '.bench/**', 'test-results/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'coverage/**', '.bench/**', '.e2e/**', '.builds/**', 'test-results/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

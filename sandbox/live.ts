@@ -12,7 +12,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { memberByCode, type MemberRow } from './core/auth.ts';
-import { APP_CONTEXT } from './core/endpoint.ts';
+import { APP_CONTEXT, normaliseOrigin } from './core/settings.ts';
 import { failure } from './core/reply.ts';
 import { requestOrigin } from './core/security.ts';
 
@@ -23,9 +23,6 @@ export type LiveChannel = (typeof LIVE_CHANNELS)[number];
 export const CLOSE_POLICY = 1008;
 
 export const MSG_ORIGIN_REFUSED = '不允许从该来源连接';
-
-/** An origin as browsers serialise it: lower case, no trailing slash. */
-export const normaliseOrigin = (origin: string): string => origin.trim().toLowerCase().replace(/\/+$/, '');
 
 /**
  * Whether a handshake may open a channel: from the sandbox's own origin, from
@@ -45,7 +42,15 @@ export interface LiveConnection {
   readonly member: MemberRow;
   readonly socket: WebSocket;
   /** Sends one JSON text frame if the socket is still open. */
-  send(frame: object): void;
+  send(frame: object | PreparedFrame): void;
+}
+
+/** A frame serialised once, to be sent as it is to many connections. */
+export class PreparedFrame {
+  readonly bytes: Buffer;
+  constructor(frame: object) {
+    this.bytes = Buffer.from(JSON.stringify(frame));
+  }
 }
 
 export interface LiveHandlers {
@@ -68,7 +73,8 @@ export class LiveHub {
   }
 
   broadcast(channel: LiveChannel, frame: object): void {
-    for (const conn of this.open.get(channel)!) conn.send(frame);
+    const prepared = frame instanceof PreparedFrame ? frame : new PreparedFrame(frame);
+    for (const conn of this.open.get(channel)!) conn.send(prepared);
   }
 
   /** @internal used by the channel routes. */
@@ -78,7 +84,9 @@ export class LiveHub {
       member,
       socket,
       send(frame) {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+        if (socket.readyState !== socket.OPEN) return;
+        if (frame instanceof PreparedFrame) socket.send(frame.bytes, { binary: false });
+        else socket.send(JSON.stringify(frame));
       },
     };
     const handlers = this.handlers.get(channel)!;

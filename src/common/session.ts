@@ -14,7 +14,7 @@ import {
 import { formatDate } from './format';
 import { DoOpenPage } from './openScreen';
 import type { UserRecord } from './types';
-import { wireText } from './wire';
+import { isRecord, wireText } from './wire';
 import { SessionStore } from '@/platform/storage';
 
 /** The member record stored at sign-in, or null when none (or something unreadable) is stored. */
@@ -23,7 +23,7 @@ export function getUserInfo(): UserRecord | null {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserRecord) : null;
+    return isRecord(value) ? (value as UserRecord) : null;
   } catch {
     return null;
   }
@@ -32,6 +32,8 @@ export function getUserInfo(): UserRecord | null {
 /** Forgets the sign-in data; server addresses, clock offset, consent and announcement URLs stay. */
 export function clearLoaclInfo(): void {
   for (const key of LS_SIGN_IN_KEYS) SessionStore.removeItem(key);
+  // The next member's reminders are not this one's (loaded apart: the first screen needs none of it).
+  void import('./reminders').then((reminders) => reminders.clearReminders());
 }
 
 const sessionEndListeners = new Set<() => void>();
