@@ -1,15 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ANNOUNCEMENT_URL_KEYS, adSeconds, applyPublishedUrls, SERVER_ADDRESS_KEYS } from './published';
-import {
-  accountRows,
-  clearLoaclInfo,
-  filterAccount,
-  getUserInfo,
-  checkLogin,
-  memberTypeLabel,
-  passwordDigest,
-} from './session';
+import { accountRows, memberTypeLabel } from './account';
+import { clearLoaclInfo, getUserInfo } from './session';
+import { checkLogin, filterAccount, passwordDigest } from './signInForm';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
 
 beforeEach(() => setSessionBacking(memoryStore()));

@@ -1,20 +1,11 @@
-// Sign-in and its end: the stored member record, forgetting the sign-in data,
-// the session-end listeners, the sign-in form's rules and the rows of the
-// account screen. (The start-up screen's reading of the server's data lives in
-// published.ts.)
-import md5 from 'blueimp-md5';
-import {
-  LS_P_LOGIN,
-  LS_SIGN_IN_KEYS,
-  LS_USER_INFO,
-  MSG_LOGIN_ERROR,
-  MSG_LOGIN_NO_NAME,
-  MSG_LOGIN_NO_PWD,
-} from './constant';
-import { formatDate } from './format';
+// The session on this phone: the stored member record, forgetting the sign-in
+// data, and the end of a session with its listeners. The request channel
+// imports it, so it stays light: the sign-in form's rules live in
+// signInForm.ts, the account screen's rows in account.ts.
+import { LS_P_LOGIN, LS_SIGN_IN_KEYS, LS_USER_INFO } from './constant';
 import { DoOpenPage } from './openScreen';
 import type { UserRecord } from './types';
-import { isRecord, wireText } from './wire';
+import { isRecord } from './wire';
 import { SessionStore } from '@/platform/storage';
 
 /** The member record stored at sign-in, or null when none (or something unreadable) is stored. */
@@ -60,67 +51,4 @@ export function openSignInForEndedSession(): Promise<void> {
 /** Forgets the session locally (the server is not told) and shows the sign-in screen. */
 export function signOut(): Promise<void> {
   return openSignInForEndedSession();
-}
-
-// ---- the sign-in form ----
-
-const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 12;
-
-/** The message the sign-in form shows before sending anything; null when the input may be sent. */
-export function checkLogin(account: string, password: string): string | null {
-  let message = account === '' ? MSG_LOGIN_NO_NAME : '';
-  if (password === '') {
-    message += MSG_LOGIN_NO_PWD;
-  } else {
-    // Characters, not UTF-16 units: an emoji counts once.
-    const length = [...password].length;
-    if (length < PASSWORD_MIN || length > PASSWORD_MAX) message = MSG_LOGIN_ERROR;
-  }
-  return message === '' ? null : message;
-}
-
-/** An account name keeps only lowercase letters, digits and "_". */
-export function filterAccount(text: string): string {
-  return text.replace(/[^a-z0-9_]/g, '');
-}
-
-/** What the login server receives instead of the password: MD5 of its UTF-8 bytes, 32 lowercase hex digits. */
-export function passwordDigest(password: string): string {
-  // blueimp-md5 encodes the text as UTF-8 before hashing.
-  return md5(password);
-}
-
-// ---- account information ----
-
-/** The member type as shown: "1" buyer, "2" seller, anything else both. */
-export function memberTypeLabel(hytyp2: unknown): string {
-  if (hytyp2 === '1') return '买家';
-  if (hytyp2 === '2') return '卖家';
-  return '综合';
-}
-
-export interface AccountRow {
-  key: string;
-  label: string;
-  value: string;
-}
-
-/** The rows of the account screen; without a record every value is empty. */
-export function accountRows(user: UserRecord | null): AccountRow[] {
-  const m = user?.menber ?? null;
-  const rows: [string, string, string][] = [
-    ['hydm', '会员ID', wireText(user?.hydm)],
-    ['username', '登录账号名', wireText(user?.username)],
-    ['mbname', '公司名称', wireText(m?.mbname)],
-    ['fr', '法人代表', wireText(m?.fr)],
-    ['hytyp2', '企业类型', user ? memberTypeLabel(m?.hytyp2) : ''],
-    ['dqname', '所属地区', wireText(m?.dqname)],
-    ['address', '详细地址', wireText(m?.xjname) + wireText(m?.zccopaddr)],
-    ['coplxr', '联系人', wireText(m?.coplxr)],
-    ['mobile', '联系方式', wireText(m?.mobile)],
-    ['regdate', '注册日期', formatDate(m?.regdate)],
-    ['enddate', '截止日期', formatDate(m?.enddate)],
-  ];
-  return rows.map(([key, label, value]) => ({ key, label, value }));
 }
