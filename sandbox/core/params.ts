@@ -8,6 +8,7 @@ const INTEGER_RE = /^-?\d{1,15}$/;
 
 export const msgMissing = (name: string): string => `缺少参数${name}`;
 export const msgMalformed = (name: string): string => `参数${name}格式不正确`;
+export const MSG_AMOUNT_OUT_OF_RANGE = '金额超出范围';
 
 /**
  * Typed access to the flat form parameters of a request. Every accessor
@@ -84,9 +85,15 @@ export class Params {
     return this.has(name) ? this.decimal(name, opts) : undefined;
   }
 
-  /** An amount in yuan with at most two decimals, returned in fen (integer). */
+  /** An amount in yuan with at most two decimals, returned in fen (integer); one beyond what fen can count exactly is refused. */
   money(name: string, opts: { allowNegative?: boolean } = {}): number {
-    return yuanToFen(this.decimal(name, { scale: 2, allowNegative: opts.allowNegative }));
+    const text = this.decimal(name, { scale: 2, allowNegative: opts.allowNegative });
+    try {
+      return yuanToFen(text);
+    } catch (err) {
+      if (err instanceof RangeError) throw new ReplyError(-1, MSG_AMOUNT_OUT_OF_RANGE);
+      throw err;
+    }
   }
 
   oneOf<T extends string>(name: string, values: readonly T[]): T {
