@@ -2,15 +2,16 @@
 // session token, answered as a value like PostValue. The caller shows its own
 // waiting indicator (one may cover several pictures).
 import { C_LONG_TIMEOUT, C_RES_LOGIN_OVERDUE, LS_TOKEN, MSG_NET_LINK_ERROR } from './constant';
-import { openSignInForEndedSession } from './navigation';
+import { openSignInForEndedSession } from './session';
 import { readReply, ShowToast, type RequestOutcome } from './request';
 import type { ServerReply } from './types';
+import { isRecord } from './wire';
 import { SessionStore } from '@/platform/storage';
 import type { TransportOutcome } from '@/platform/transport';
 import { uploader } from '@/platform/upload';
 
 function isReply(value: unknown): value is ServerReply {
-  return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number';
+  return isRecord(value) && typeof value.status === 'number';
 }
 
 /**
