@@ -40,10 +40,19 @@ export function formatAmount(value: string | number | null | undefined, decimals
   return (negative ? '-' : '') + GROUPED_INTEGER.format(BigInt(integral)) + fraction;
 }
 
+/** What a price of 0 shows: the price is negotiated. */
+export const NEGOTIATED = '面议';
+
+/**
+ * The one rule for a price of 0: it shows `negotiated` ("面议" unless the place
+ * words it longer); any other amount shows as `shown` writes it; missing gives "".
+ */
+export function negotiatedOr(amount: Decimal | null, shown: (amount: Decimal) => string, negotiated = NEGOTIATED): string {
+  if (amount === null) return '';
+  return amount.isZero() ? negotiated : shown(amount);
+}
+
 /** A price followed by "元"; 0 is a negotiated price, "面议". Missing gives "". */
 export function formatPrice(value: string | number | null | undefined): string {
-  const amount = readAmount(value);
-  if (amount === null) return '';
-  if (amount.isZero()) return '面议';
-  return formatAmount(value) + '元';
+  return negotiatedOr(readAmount(value), () => formatAmount(value) + '元');
 }

@@ -115,8 +115,13 @@ export const LS_P_USER_MY_MONEY_CASH_LIST = 'cash-list' as const;
 export const LS_P_USER_MY_MONEY_BANK_LIST = 'bank-list' as const;
 export const LS_P_USER_MY_MONEY_BANK_ADD = 'AddBank' as const;
 export const LS_P_USER_MY_MONEY_RECHARGE_LIST = 'recharge-list' as const;
+export const LS_P_USER_MY_MONEY_CASH = 'money-cash' as const;
+export const LS_P_USER_MY_MONEY_DETAIL = 'money-detail' as const;
+export const LS_P_USER_MY_MONEY_IN_OUT = 'money-in-out' as const;
+export const LS_P_USER_MY_MONEY_LOCK = 'money-lock' as const;
+export const LS_P_USER_MY_MONEY_RECHARGE = 'money-recharge' as const;
 
-/** Every screen of the app, including the funds screens that have no constant. */
+/** Every screen of the app. */
 export const SCREEN_IDS = [
   LS_P_BOOT, LS_P_LOGIN, LS_P_MAIN, LS_P_PLATFORM_ANNOUNCEMENT, LS_P_TRANSACTION_ANNOUNCEMENT, LS_P_QUOTING_PRICE,
   LS_P_AUCTION_HALL, LS_P_BARCODE_SCAN, LS_P_PDF_IOS, LS_P_LISTED_LIST, LS_P_LISTED_ADD, LS_P_LISTED_EDIT,
@@ -128,7 +133,8 @@ export const SCREEN_IDS = [
   LS_P_USER_CONTRACT_DETAIL, LS_P_USER_CONTRACT_DETAIL_SALE, LS_P_USER_CONTRACT_LADING, LS_P_USER_CONTRACT_VOUCHER,
   LS_P_USER_CONTRACT_RECEIVE_CONFIRM, LS_P_USER_MY_MONEY, LS_P_USER_MY_MONEY_CASH_LIST, LS_P_USER_MY_MONEY_BANK_LIST,
   LS_P_USER_MY_MONEY_BANK_ADD, LS_P_USER_MY_MONEY_RECHARGE_LIST,
-  'money-cash', 'money-detail', 'money-in-out', 'money-lock', 'money-recharge',
+  LS_P_USER_MY_MONEY_CASH, LS_P_USER_MY_MONEY_DETAIL, LS_P_USER_MY_MONEY_IN_OUT, LS_P_USER_MY_MONEY_LOCK,
+  LS_P_USER_MY_MONEY_RECHARGE,
 ] as const;
 export type ScreenId = (typeof SCREEN_IDS)[number];
 

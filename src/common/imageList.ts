@@ -6,12 +6,10 @@ import { ShowToast } from './request';
 import type { ConfirmOptions } from '@/platform/dialogs';
 
 /** The picture list as a host editor uses it (its exposed methods): set up, with stored pictures, and read back. */
-export interface PictureSlot {
+export interface PictureSlot extends UploadingArea {
   imageListInit(storedPaths?: readonly string[]): void;
   /** The non-empty server paths, in list order. */
   paths(): string[];
-  /** Where its uploads stand (reactive). */
-  uploads(): UploadsState;
 }
 
 /** The options a host screen gives the picture list; every one has a default. */
@@ -129,17 +127,22 @@ export function uploadsState(thumbnails: readonly Thumbnail[]): UploadsState {
   return thumbnails.some((thumb) => thumb.upload?.phase === 'failed') ? 'failed' : 'idle';
 }
 
-/** What a button that sends the list says or shows instead of going on; null: nothing holds it. */
+/** What a button that depends on the list shows instead of going on; null: nothing holds it. */
 export function uploadsHold(state: UploadsState): string | null {
   if (state === 'sending') return MSG_UPLOADING;
   return state === 'failed' ? MSG_UPLOAD_FAILED : null;
 }
 
+/** A picture area as the buttons that depend on its uploads see it. */
+export interface UploadingArea {
+  uploads(): UploadsState;
+}
+
 /**
- * Whether a slot's pictures hold back the form that sends its paths (one on its
- * way, or failed: the form would go without it), told in a toast. No slot yet: nothing holds.
+ * Whether an area's pictures hold back what depends on them (one on its way,
+ * or failed: it would go without it), told in a toast. No area yet: nothing holds.
  */
-export function heldByPictures(slot: PictureSlot | null): boolean {
+export function heldByPictures(slot: UploadingArea | null | undefined): boolean {
   const message = uploadsHold(slot?.uploads() ?? 'idle');
   if (message !== null) ShowToast(message);
   return message !== null;

@@ -4,67 +4,21 @@ import {
   C_M_USER_INFO,
   C_M_USER_PERMISSION_CHECK,
   C_NO_TOKEN_PAGE,
-  C_RES_LOAD_SUCCESS,
   C_TIMEOUT,
   LS_P_LOGIN,
-  LS_SIGN_IN_KEYS,
   LS_TOKEN,
   resolveServerConfig,
   type ScreenId,
   type ServerConfig,
 } from './constant';
-import type { EventName, EventParams, PageEventHandlers, ParamsArg } from './pageEvents';
-import { PostDataS, PostValue, ShowToast } from './request';
-import type { ServerReply } from './types';
+import { DoOpenPage, type OpenArgs } from './openScreen';
+import type { EventName, PageEventHandlers } from './pageEvents';
+import { accepted, isAccepted, PostValue } from './request';
+import { openSignInForEndedSession } from './session';
 import { SessionStore } from '@/platform/storage';
-import {
-  createWindow,
-  currentWindow,
-  findWindow,
-  fireEvent,
-  preloadScreen,
-  registerHandlers,
-  showWindow,
-  useCurrentWindow,
-  useOptionalWindow,
-} from '@/platform/windows';
+import { currentWindow, preloadScreen, registerHandlers, useCurrentWindow, useOptionalWindow } from '@/platform/windows';
 
-/** The event and params that may follow a screen id: none, or one of its events with its params. */
-export type OpenArgs<S extends ScreenId> =
-  | []
-  | { [E in EventName<S>]: [initMethod: E, ...ParamsArg<EventParams<S, E>>] }[EventName<S>];
-
-/** Opens a screen without the login gate. Resolves once the window is in front. */
-export async function DoOpenPage<S extends ScreenId>(pagehref: S, ...args: OpenArgs<S>): Promise<void> {
-  const [initMethod, params] = args as unknown as [string | undefined, unknown];
-  const existing = findWindow(pagehref);
-  const record = existing ?? createWindow(pagehref);
-  const hasEvent = typeof initMethod === 'string' && initMethod.trim() !== '';
-  if (!existing && hasEvent) await record.loaded;
-  void fireEvent(record, initMethod, params ?? {});
-  showWindow(record);
-}
-
-const sessionEndListeners = new Set<() => void>();
-
-/** Runs `listener` whenever a session ends on this phone; returns the remover. */
-export function onSessionEnd(listener: () => void): () => void {
-  sessionEndListeners.add(listener);
-  return () => void sessionEndListeners.delete(listener);
-}
-
-/**
- * A session ended (sign-out, the server's -99, a session the login gate found
- * refused): the sign-in screen shows without the password typed before, so a
- * shared phone cannot sign the previous member back in with one tap. The
- * refused token and the member record go too: nothing of the ended session
- * stays on the phone for the next one to read.
- */
-export function openSignInForEndedSession(): Promise<void> {
-  for (const key of LS_SIGN_IN_KEYS) SessionStore.removeItem(key);
-  for (const listener of [...sessionEndListeners]) listener();
-  return DoOpenPage(LS_P_LOGIN);
-}
+export { DoOpenPage, type OpenArgs };
 
 /** Opens a screen behind the login gate: screens not open to guests need a confirmed session. */
 export function OpenPage<S extends ScreenId>(pagehref: S, ...args: OpenArgs<S>): void {
@@ -78,7 +32,7 @@ export function OpenPage<S extends ScreenId>(pagehref: S, ...args: OpenArgs<S>):
   void PostValue(frontConfig().C_URL + C_M_USER_INFO, null, { timeoutMs: C_TIMEOUT, indicator: false }).then((outcome) => {
     // -99 has opened the sign-in screen already; a transport failure has had its toast.
     if (!outcome.ok) return;
-    if (outcome.reply.status === C_RES_LOAD_SUCCESS) void DoOpenPage(pagehref, ...args);
+    if (isAccepted(outcome)) void DoOpenPage(pagehref, ...args);
     else void openSignInForEndedSession();
   });
 }
@@ -116,12 +70,7 @@ export function CheckLoginToken(params?: { fromUrl?: ScreenId }): true | undefin
  * A refusal shows the server's message.
  */
 export async function checkPermission(url: string): Promise<boolean> {
-  let granted = false;
-  await PostDataS(frontConfig().C_URL + C_M_USER_PERMISSION_CHECK, { url }, C_TIMEOUT, (reply: ServerReply) => {
-    if (reply.status === C_RES_LOAD_SUCCESS) granted = true;
-    else ShowToast(reply.message);
-  });
-  return granted;
+  return accepted(await PostValue(frontConfig().C_URL + C_M_USER_PERMISSION_CHECK, { url }, { timeoutMs: C_TIMEOUT }));
 }
 
 // ---- the window's own configuration ----

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildParams, encodeForm, PostData, PostDataS, PostValue } from './request';
 import * as dialogs from '@/platform/dialogs';
-import * as navigation from './navigation';
+import * as session from './session';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
 import { setTransport } from '@/platform/transport';
 import { scriptServer } from '@/test/harness';
@@ -70,7 +70,7 @@ describe('replies', () => {
 
   it('opens the sign-in screen on -99 and calls neither handler', async () => {
     scriptServer({ '/x': { status: -99, message: '超时' } });
-    const open = vi.spyOn(navigation, 'openSignInForEndedSession').mockResolvedValue();
+    const open = vi.spyOn(session, 'openSignInForEndedSession').mockResolvedValue();
     const succ = vi.fn();
     const err = vi.fn();
     await PostDataS(BASE + '/mobile/x', null, 10000, succ, err);
@@ -229,7 +229,7 @@ describe('a request whose outcome is a value', () => {
   });
 
   it('-99 opens sign-in and answers neither reply nor transport failure', async () => {
-    const open = vi.spyOn(navigation, 'openSignInForEndedSession').mockResolvedValue();
+    const open = vi.spyOn(session, 'openSignInForEndedSession').mockResolvedValue();
     scriptServer({ '/x': { status: -99, message: '超时' } });
     const outcome = await PostValue(BASE + '/x', {});
     expect(outcome).toMatchObject({ ok: false, kind: 'signed-out' });

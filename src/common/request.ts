@@ -1,13 +1,14 @@
 // The request channel: every request to the application and login servers.
 // It adds the session token, shows one waiting indicator per request, turns
 // -99 into the sign-in screen and reports transport failures.
-import { C_RES_LOGIN_OVERDUE, C_TIMEOUT, LS_TOKEN, resolveServerConfig } from './constant';
+import { C_RES_LOAD_SUCCESS, C_RES_LOGIN_OVERDUE, C_TIMEOUT, LS_TOKEN, resolveServerConfig } from './constant';
 import { MSG_DATA_ERROR } from './constant';
-import { openSignInForEndedSession } from './navigation';
+import { openSignInForEndedSession } from './session';
 import { showToast, showWaiting } from '@/platform/dialogs';
 import { SessionStore } from '@/platform/storage';
 import { transport, type TransportFailureKind, type TransportRequest } from '@/platform/transport';
 import type { ServerReply } from './types';
+import { isRecord } from './wire';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
@@ -48,10 +49,6 @@ export function buildParams(url: string, jsonData: Params | null | undefined): P
   return params;
 }
 
-function isReply(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The reply as the screens read it: its message is always text (a message of
  * another type from a broken server would show as "[object Object]" or "null").
@@ -72,36 +69,70 @@ async function runHandler(handler: () => void | Promise<void>): Promise<void> {
   }
 }
 
-async function send(
+/** What a request came to: the server's reply, or why none could be read. -99 is neither: the channel opened sign-in. */
+export type RequestOutcome<T> =
+  | { ok: true; reply: ServerReply<T> }
+  | { ok: false; kind: TransportFailureKind | 'signed-out'; error: unknown };
+
+/** Why no reply came, as the core says it: the request that failed, or an error before any reply. */
+type Failure =
+  | { ok: false; kind: 'signed-out'; error: null }
+  | { ok: false; kind: TransportFailureKind; error: unknown; request: TransportRequest }
+  | { ok: false; kind: 'thrown'; error: unknown };
+
+type Outcome<T> = { ok: true; reply: ServerReply<T> } | Failure;
+
+/**
+ * The channel's core: adds the token, shows the waiting indicator while the
+ * request is out, opens sign-in on -99 and returns what the request came to.
+ * It shows nothing else; the adapters below decide what a failure shows.
+ */
+async function exchange<T>(url: string, jsonData: Params | null | undefined, timeoutMs: number, indicator: boolean): Promise<Outcome<T>> {
+  let waiting: { close(): void } | null = null;
+  try {
+    if (indicator) waiting = showWaiting();
+    const request: TransportRequest = { url, body: encodeForm(buildParams(url, jsonData)), timeoutMs };
+    const outcome = await transport()(request);
+    if (!outcome.ok) return { ok: false, kind: outcome.kind, error: outcome.error, request };
+    if (!isRecord(outcome.json)) return { ok: false, kind: 'parse', error: new Error('reply is not an object'), request };
+    const reply = readReply(outcome.json) as ServerReply<T>;
+    if (reply.status !== C_RES_LOGIN_OVERDUE) return { ok: true, reply };
+    void openSignInForEndedSession();
+    return { ok: false, kind: 'signed-out', error: null };
+  } catch (error) {
+    return { ok: false, kind: 'thrown', error };
+  } finally {
+    waiting?.close();
+  }
+}
+
+/** An error before any reply shows its own text. */
+function showThrown(error: unknown): void {
+  ShowToast(error instanceof Error ? error.message : String(error));
+}
+
+/** The callback form over the core: the handlers run while the request's indicator still shows. */
+async function sendWithHandlers(
   Url: string,
   jsonData: Params | null | undefined,
   timeOutSec: number,
   succCallBak: SuccessHandler | undefined,
   errCallBak: FailureHandler | undefined,
-  indicator = true,
 ): Promise<void> {
-  let waiting: { close(): void } | null = null;
+  const waiting = showWaiting();
   try {
-    if (indicator) waiting = showWaiting();
-    const request: TransportRequest = { url: Url, body: encodeForm(buildParams(Url, jsonData)), timeoutMs: timeOutSec };
-    const outcome = await transport()(request);
-    if (outcome.ok && isReply(outcome.json)) {
-      const reply = readReply(outcome.json);
-      if (reply.status === C_RES_LOGIN_OVERDUE) {
-        void openSignInForEndedSession();
-      } else if (succCallBak) {
-        await runHandler(() => succCallBak(reply));
-      }
-    } else {
-      const kind: TransportFailureKind = outcome.ok ? 'parse' : outcome.kind;
-      const error = outcome.ok ? new Error('reply is not an object') : outcome.error;
+    const outcome = await exchange(Url, jsonData, timeOutSec, false);
+    if (outcome.ok) {
+      if (succCallBak) await runHandler(() => succCallBak(outcome.reply));
+    } else if (outcome.kind === 'thrown') {
+      showThrown(outcome.error);
+    } else if (outcome.kind !== 'signed-out') {
+      const { request, kind, error } = outcome;
       if (errCallBak) await runHandler(() => errCallBak(request, kind, error));
       else ShowToast(MSG_DATA_ERROR);
     }
-  } catch (error) {
-    ShowToast(error instanceof Error ? error.message : String(error));
   } finally {
-    waiting?.close();
+    waiting.close();
   }
 }
 
@@ -124,7 +155,7 @@ export function PostData(
   formUrl?: FailureHandler | string | null,
   errCallBak?: FailureHandler,
 ): void {
-  void send(Url, jsonData, timeOutSec, succCallBak, splitHandlers(formUrl, errCallBak));
+  void sendWithHandlers(Url, jsonData, timeOutSec, succCallBak, splitHandlers(formUrl, errCallBak));
 }
 
 /**
@@ -139,38 +170,60 @@ export function PostDataS(
   formUrl?: FailureHandler | string | null,
   errCallBak?: FailureHandler,
 ): Promise<void> {
-  return send(Url, jsonData, timeOutSec, succCallBak, splitHandlers(formUrl, errCallBak));
+  return sendWithHandlers(Url, jsonData, timeOutSec, succCallBak, splitHandlers(formUrl, errCallBak));
 }
-
-/** What a request came to: the server's reply, or why none could be read. -99 is neither: the channel opened sign-in. */
-export type RequestOutcome<T> =
-  | { ok: true; reply: ServerReply<T> }
-  | { ok: false; kind: TransportFailureKind | 'signed-out'; error: unknown };
 
 /**
  * A request whose outcome is returned as a value, so a screen reads it in order
  * after `await`. The channel still adds the token, shows the indicator and opens
  * sign-in on -99; a transport failure is toasted unless `quiet`.
  */
-export function PostValue<T = unknown>(
+export async function PostValue<T = unknown>(
   Url: string,
   jsonData: Params | null | undefined,
   /** `indicator: false` sends without the waiting indicator (a check the user is not waiting on). */
   options: { timeoutMs?: number; quiet?: boolean; indicator?: boolean } = {},
 ): Promise<RequestOutcome<T>> {
-  let outcome: RequestOutcome<T> = { ok: false, kind: 'signed-out', error: null };
-  const timeout = options.timeoutMs ?? C_TIMEOUT;
-  return send(
-    Url,
-    jsonData,
-    timeout,
-    (reply: ServerReply<T>) => {
-      outcome = { ok: true, reply };
-    },
-    (_request, kind, error) => {
-      outcome = { ok: false, kind, error };
-      if (!options.quiet) ShowToast(MSG_DATA_ERROR);
-    },
-    options.indicator ?? true,
-  ).then(() => outcome);
+  const outcome = await exchange<T>(Url, jsonData, options.timeoutMs ?? C_TIMEOUT, options.indicator ?? true);
+  if (outcome.ok || outcome.kind === 'signed-out') return outcome;
+  if (outcome.kind === 'thrown') {
+    // Nothing was answered: the screen reads it as it reads a -99.
+    showThrown(outcome.error);
+    return { ok: false, kind: 'signed-out', error: null };
+  }
+  if (!options.quiet) ShowToast(MSG_DATA_ERROR);
+  return { ok: false, kind: outcome.kind, error: outcome.error };
+}
+
+// ---- reading an outcome ----
+
+/** A request the server accepted (a reply of another status does not narrow to it). */
+export type Accepted<T> = { ok: true; reply: ServerReply<T> & { status: typeof C_RES_LOAD_SUCCESS } };
+
+/** Whether a reply says the request was accepted (status 0). The one place that status is compared. */
+export function replyAccepted(reply: { status?: unknown } | null | undefined): boolean {
+  return reply?.status === C_RES_LOAD_SUCCESS;
+}
+
+/** Whether the server accepted the request; shows nothing. */
+export function isAccepted<T>(outcome: RequestOutcome<T>): outcome is Accepted<T> {
+  return outcome.ok && replyAccepted(outcome.reply);
+}
+
+/**
+ * Accepted, or the refusal shown: a refusal shows the server's message, a
+ * request without a reply has been dealt with by the channel.
+ */
+export function accepted<T>(outcome: RequestOutcome<T>): outcome is Accepted<T> {
+  if (!outcome.ok) return false;
+  if (replyAccepted(outcome.reply)) return true;
+  ShowToast(outcome.reply.message);
+  return false;
+}
+
+/** The server's message shown either way (a change that reports how it went); whether it was accepted. */
+export function announced<T>(outcome: RequestOutcome<T>): outcome is Accepted<T> {
+  if (!outcome.ok) return false;
+  ShowToast(outcome.reply.message);
+  return replyAccepted(outcome.reply);
 }

@@ -1,18 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ANNOUNCEMENT_URL_KEYS,
-  applyPublishedUrls,
-  SERVER_ADDRESS_KEYS,
-  accountRows,
-  adSeconds,
-  clearLoaclInfo,
-  filterAccount,
-  getUserInfo,
-  loginValidationMessage,
-  memberTypeLabel,
-  passwordDigest,
-} from './session';
+import { ANNOUNCEMENT_URL_KEYS, adSeconds, applyPublishedUrls, SERVER_ADDRESS_KEYS } from './published';
+import { accountRows, memberTypeLabel } from './account';
+import { clearLoaclInfo, getUserInfo } from './session';
+import { checkLogin, filterAccount, passwordDigest } from './signInForm';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
 
 beforeEach(() => setSessionBacking(memoryStore()));
@@ -68,12 +59,12 @@ describe('sign-in validation', () => {
     ['buyer01', '', '没有填写密码'],
     ['buyer01', '12345', '输入的用户名或密码有误'],
     ['buyer01', '1234567890123', '输入的用户名或密码有误'],
-    ['buyer01', '123456', ''],
-    ['buyer01', '123456789012', ''],
-    ['buyer01', '密码密码密码', ''],
-    ['buyer01', '😀😀😀😀😀😀', ''],
+    ['buyer01', '123456', null],
+    ['buyer01', '123456789012', null],
+    ['buyer01', '密码密码密码', null],
+    ['buyer01', '😀😀😀😀😀😀', null],
   ])('account %j, password %j → %j', (account, password, message) => {
-    expect(loginValidationMessage(account, password)).toBe(message);
+    expect(checkLogin(account, password)).toBe(message);
   });
 });
 

@@ -2,9 +2,10 @@
 // session token, answered as a value like PostValue. The caller shows how far
 // it has gone (`onProgress`) and may give it up (`signal`).
 import { C_LONG_TIMEOUT, C_RES_LOGIN_OVERDUE, LS_TOKEN, MSG_NET_LINK_ERROR } from './constant';
-import { openSignInForEndedSession } from './navigation';
+import { openSignInForEndedSession } from './session';
 import { readReply, ShowToast, type RequestOutcome } from './request';
 import type { ServerReply } from './types';
+import { isRecord } from './wire';
 import { SessionStore } from '@/platform/storage';
 import { uploader, type UploadOutcome } from '@/platform/upload';
 
@@ -20,7 +21,7 @@ export interface UploadOptions {
 export type FileOutcome<T> = RequestOutcome<T> | { ok: false; kind: 'cancelled'; error: null };
 
 function isReply(value: unknown): value is ServerReply {
-  return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number';
+  return isRecord(value) && typeof value.status === 'number';
 }
 
 /**

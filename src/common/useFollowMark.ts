@@ -2,11 +2,11 @@
 // asked for, even if the row was tapped twice before the replies came.
 import { triggerRef, watch } from 'vue';
 import { starRequest } from '@/domain/auction/biddingList';
-import { C_M_BIDDING_STAR, C_RES_LOAD_SUCCESS, C_TIMEOUT } from './constant';
+import { C_M_BIDDING_STAR, C_TIMEOUT } from './constant';
 import { useConfig } from './navigation';
 import { noteFollowed, noteListRows } from './reminders';
-import { PostData, ShowToast } from './request';
-import type { ServerReply, TrayItem } from './types';
+import { accepted, PostValue } from './request';
+import type { TrayItem } from './types';
 import type { PagedList } from './usePagedList';
 
 /**
@@ -20,11 +20,8 @@ export function useFollowMark(list: Pick<PagedList<TrayItem>, 'findRow' | 'rows'
     const item = list.findRow(tapped.trayid);
     if (!item) return;
     const request = starRequest(item);
-    PostData(cfg.C_URL + C_M_BIDDING_STAR, request, C_TIMEOUT, (reply: ServerReply) => {
-      if (reply.status !== C_RES_LOAD_SUCCESS) {
-        ShowToast(reply.message);
-        return;
-      }
+    void PostValue(cfg.C_URL + C_M_BIDDING_STAR, request, { timeoutMs: C_TIMEOUT }).then((outcome) => {
+      if (!accepted(outcome)) return;
       item.isstar = request.status;
       noteFollowed(item, request.status === 1);
       triggerRef(list.rows);

@@ -11,9 +11,8 @@ interface Row {
 }
 
 // The sign-in screen that an expired session opens is not part of these tests.
-vi.mock('./navigation', async (original) => ({
+vi.mock('./session', async (original) => ({
   ...(await original<object>()),
-  DoOpenPage: vi.fn(),
   openSignInForEndedSession: vi.fn(() => Promise.resolve()),
 }));
 
@@ -271,6 +270,49 @@ describe('a paged list', () => {
     loader.answer(0, 1, page(['a']));
     await vi.waitFor(() => expect(pull().modelValue).toBe(false));
     expect(ids(list)).toEqual(['a']);
+  });
+});
+
+describe('the query a list keeps', () => {
+  /** A list over a search field; every page answers at once and is not the last. */
+  function searchList(queryOnReset?: boolean) {
+    const field = { value: 'a' };
+    const asked: [number, string][] = [];
+    scope = effectScope();
+    const list = scope.run(() =>
+      usePagedList<Row, string>({
+        rowKey: (r) => r.id,
+        query: () => field.value,
+        queryOnReset,
+        fetchPage: async (pageNumber, query) => {
+          asked.push([pageNumber, query]);
+          return page([`${query}${pageNumber}`]);
+        },
+      }),
+    )!;
+    return { field, asked, list };
+  }
+
+  it('asks every page with the field as it was at the reload, until the next reload', async () => {
+    const { field, asked, list } = searchList();
+    await list.reload();
+    field.value = 'b';
+    await list.loadMore();
+    expect(list.query.value).toBe('a');
+    await list.reload();
+    expect(asked).toEqual([[1, 'a'], [2, 'a'], [1, 'b']]);
+  });
+
+  it('without queryOnReset keeps its query through reloads and reads the field only when told', async () => {
+    const { field, asked, list } = searchList(false);
+    list.takeQuery();
+    field.value = 'b';
+    await list.reload();
+    list.reset({ hold: true });
+    await list.loadMore();
+    list.takeQuery();
+    await list.reload();
+    expect(asked).toEqual([[1, 'a'], [1, 'a'], [1, 'b']]);
   });
 });
 

@@ -3,14 +3,13 @@
 // and only the newest load's reply counts: a reload replaces a load in flight.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import {
-  C_RES_LOAD_SUCCESS,
   C_TIME_WAIT,
   C_TIMEOUT,
   MSG_DATA_ERROR,
   MSG_DATA_NOMORE,
   MSG_DATA_PULL_LOAD,
 } from './constant';
-import { PostValue, ShowToast, type Params } from './request';
+import { PostValue, replyAccepted, ShowToast, type Params } from './request';
 import type { PagedData, ServerReply } from './types';
 import type { TransportFailureKind } from '@/platform/transport';
 
@@ -22,7 +21,7 @@ export interface PageFailure {
   failure: TransportFailureKind | 'unanswered';
 }
 export type PageResult<T> = ServerReply<PagedData<T>> | PageFailure;
-export type FetchPage<T> = (pageNumber: number) => Promise<PageResult<T>>;
+export type FetchPage<T, Q = undefined> = (pageNumber: number, query: Q) => Promise<PageResult<T>>;
 
 /**
  * One page through the request channel, as a value: the reply, or why there is none.
@@ -31,19 +30,36 @@ export type FetchPage<T> = (pageNumber: number) => Promise<PageResult<T>>;
 export async function postPage<T>(url: string, params: Params, timeout = C_TIMEOUT, indicator = true): Promise<PageResult<T>> {
   // Quiet: the list shows its own tip and toast for a failure.
   const outcome = await PostValue<PagedData<T>>(url, params, { timeoutMs: timeout, quiet: true, indicator });
-  if (outcome.ok) return outcome.reply;
+  return outcome.ok ? outcome.reply : failureOf(outcome);
+}
+
+/** A list the server sends whole in one reply, handed to the list as its one and last page; `rowsOf` reads the rows from the reply's data. */
+export async function postWholeList<T, D = unknown>(url: string, params: Params | null, rowsOf: (data: D | undefined) => readonly T[], timeout = C_TIMEOUT): Promise<PageResult<T>> {
+  const outcome = await PostValue<D>(url, params, { timeoutMs: timeout, quiet: true });
+  if (!outcome.ok) return failureOf(outcome);
+  const { status, message, data } = outcome.reply;
+  return { status, message, data: { result: [...rowsOf(data)], lastPage: true } };
+}
+
+function failureOf(outcome: { kind: TransportFailureKind | 'signed-out' }): PageFailure {
   return { failure: outcome.kind === 'signed-out' ? 'unanswered' : outcome.kind };
 }
 
-export interface PagedListOptions<T> {
-  /** Loads one page; the screen builds its parameters with `pageNumber`. */
-  fetchPage: FetchPage<T>;
+export interface PagedListOptions<T, Q = undefined> {
+  /** Loads one page; the screen builds its parameters with `pageNumber` and the query the list kept. */
+  fetchPage: FetchPage<T, Q>;
+  /**
+   * Reads the screen's search inputs. The list keeps what it read and asks
+   * every page with it until it reads again, so later pages never mix in
+   * inputs edited but not applied. It reads at every reset, or with
+   * `queryOnReset: false` only when the screen calls `takeQuery` (a filter
+   * that applies at "查询" and survives a pull-down).
+   */
+  query?: () => Q;
+  queryOnReset?: boolean;
   /** The record's id; rows are keyed and found by it. */
   rowKey: (row: T) => string | number;
-  /**
-   * Runs at every reset, before page 1 loads: the screen takes its search
-   * inputs here, so that the later pages ask for the same rows.
-   */
+  /** Runs at every reset, before page 1 loads. */
   onReset?: () => void;
   /**
    * Each load shows only the page it asked for: the list is emptied when the
@@ -52,7 +68,11 @@ export interface PagedListOptions<T> {
   replacePages?: boolean;
 }
 
-export interface PagedList<T> {
+export interface PagedList<T, Q = unknown> {
+  /** The query the pages on screen asked with; undefined before the first load. */
+  query: Readonly<ShallowRef<Q | undefined>>;
+  /** Reads the screen's search inputs now, for the pages from here on. */
+  takeQuery(): void;
   /** The rows of every page loaded since the last reset, in order, each id once. */
   rows: Readonly<ShallowRef<readonly T[]>>;
   /** The page the next load asks for (1 after a reset). */
@@ -106,8 +126,10 @@ export function readRowKey<T>(item: unknown, rowKey: (row: T) => string | number
   return typeof key === 'string' && key !== '' ? key : null;
 }
 
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T, Q = undefined>(options: PagedListOptions<T, Q>): PagedList<T, Q> {
   const rows = shallowRef<readonly T[]>([]);
+  const query = shallowRef<Q | undefined>(undefined);
+  let queryTaken = false;
   const byKey = new Map<string | number, T>();
   const pageNumber = ref(1);
   const lastPage = ref(false);
@@ -137,6 +159,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
   }
 
+  function takeQuery(): void {
+    query.value = options.query?.();
+    queryTaken = true;
+  }
+
   function pause(): void {
     paused.value = true;
     pausedAt = Date.now();
@@ -159,6 +186,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     setTip(MSG_DATA_PULL_LOAD);
     // List checks the bottom after every change and would load page 1 at once.
     if (resetOptions.hold) pause();
+    if (options.queryOnReset !== false) takeQuery();
     options.onReset?.();
   }
 
@@ -186,9 +214,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       rows.value = [];
       byKey.clear();
     }
+    if (!queryTaken) takeQuery();
     let result: PageResult<T>;
     try {
-      result = await options.fetchPage(page);
+      result = await options.fetchPage(page, query.value as Q);
     } catch (error) {
       console.error('page load failed', error);
       result = { failure: 'unanswered' };
@@ -205,7 +234,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       pause();
       return;
     }
-    if (result.status !== C_RES_LOAD_SUCCESS) {
+    if (!replyAccepted(result)) {
       setTip(MSG_DATA_NOMORE);
       ShowToast(result.message);
       pause();
@@ -278,6 +307,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   return {
+    query,
+    takeQuery,
     rows,
     pageNumber,
     lastPage,

@@ -3,8 +3,7 @@
 // reload's reply counts, a refusal is toasted, and the screen says whether a
 // failed reload empties the rows or leaves them as they were.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { C_RES_LOAD_SUCCESS } from './constant';
-import { PostValue, ShowToast, type Params } from './request';
+import { accepted, PostValue, type Params } from './request';
 import { useVisit } from './useVisit';
 
 export interface PickerListOptions<R> {
@@ -46,11 +45,7 @@ export function usePickerList<R>(options: PickerListOptions<R>): PickerList<R> {
     const outcome = await PostValue(url, params);
     if (!ticket.current) return;
     loaded.value = true;
-    if (!outcome.ok) return;
-    if (outcome.reply.status !== C_RES_LOAD_SUCCESS) {
-      ShowToast(outcome.reply.message);
-      return;
-    }
+    if (!accepted(outcome)) return;
     rebuild(options.rows(outcome.reply.data));
   }
 

@@ -39,5 +39,34 @@ export function createVisitGuard(): VisitGuard {
   };
 }
 
-/** One visit guard per screen (a plain object: it needs no reactivity). */
-export const useVisit = createVisitGuard;
+/** What a screen's visit starts afresh: the guards it releases and the state it fills from `initialState()`. */
+export interface VisitParts<S extends object> {
+  guards?: readonly { reset(): void }[];
+  state?: S;
+  initialState?: () => Partial<S>;
+}
+
+export interface ScreenVisit<S extends object> extends VisitGuard {
+  /**
+   * The start of a visit in one call, always in this order: a new visit (the
+   * replies of the last one are dropped), the guards released, the state fresh
+   * from `initialState()` with `patch` over it. Returns the visit's ticket.
+   */
+  begin(patch?: Partial<S>): VisitTicket;
+}
+
+/** One visit guard per screen (a plain object: it needs no reactivity), with the screen's visit start. */
+export function useVisit<S extends object = object>(parts: VisitParts<S> = {}): ScreenVisit<S> {
+  const visits = createVisitGuard();
+  return {
+    start: visits.start,
+    ticket: visits.ticket,
+    end: visits.end,
+    begin(patch) {
+      const ticket = visits.start();
+      for (const guard of parts.guards ?? []) guard.reset();
+      if (parts.state && parts.initialState) Object.assign(parts.state, parts.initialState(), patch);
+      return ticket;
+    },
+  };
+}

@@ -1,5 +1,5 @@
-// Rules the seller's editors share for typed fields: their choice rows, a wire
-// value read as text, and how counts, weights and their decimals are written.
+// Rules the seller's editors share for typed fields: their choice rows and how
+// counts, weights and their decimals are written.
 import { readAmount } from '@/common/amount';
 
 /** An entry of a choice row (radio buttons, a select). */
@@ -13,12 +13,15 @@ export function labelOf(choices: readonly Choice[], value: string): string {
   return choices.find((c) => c.value === value)?.label ?? '';
 }
 
-/** A wire value as text: strings as they are, finite numbers written out, anything else empty. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+// The messages of the goods fields the lot and the listing resource share.
+export const MSG_NO_SPEC = '规格不能为空';
+export const MSG_NO_MATERIAL = '材质不能为空';
+export const MSG_NO_WAREHOUSE = '仓库不能为空';
+export const MSG_BAD_COUNT = '数量必须是大于0的整数';
+export const MSG_NO_COUNT_UNIT = '数量单位不能为空';
+export const MSG_BAD_WEIGHT = '重量必须是大于0的数字';
+export const MSG_WEIGHT_DECIMALS = '重量最多保留3位小数';
+export const MSG_NO_WEIGHT_UNIT = '重量单位不能为空';
 
 export function allDigits(part: string): boolean {
   return part !== '' && [...part].every((c) => c >= '0' && c <= '9');

@@ -5,6 +5,7 @@ import { priceTypeLabel } from '@/common/constant';
 import { formatDateTimeSeconds } from '@/common/format';
 import { BTYPE } from './status';
 import { startPriceText } from './trayRow';
+import { isRecord, recordsOf, wireText as text } from '@/common/wire';
 
 /** One resource of a tray of the announcement. */
 export interface NoticeResource {
@@ -71,28 +72,6 @@ const FLAG04_MANUAL = 1;
 /** "最小参与人数" shows only above this count. */
 const MIN_JOIN_SHOWN_ABOVE = 2;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A value shown as text: numbers and texts as they come, anything else as nothing. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** The objects of a list field, at most `max`; a missing or damaged list gives none. */
-function records<T>(value: unknown, max: number): T[] {
-  if (!Array.isArray(value)) return [];
-  const kept: T[] = [];
-  for (const item of value) {
-    if (kept.length >= max) break;
-    if (isRecord(item)) kept.push(item as T);
-  }
-  return kept;
-}
-
 /** A time in milliseconds, or nothing. */
 function time(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -109,8 +88,8 @@ export function readNotice(data: unknown): Notice {
   const notice: Notice = {
     pubdate: time(data.pubdate),
     joinenddate: time(data.joinenddate),
-    traylist: records<NoticeTray>(data.traylist, MAX_NOTICE_TRAYS),
-    picList: records<NoticePicture>(data.picList, MAX_NOTICE_PICTURES),
+    traylist: recordsOf<NoticeTray>(data.traylist, MAX_NOTICE_TRAYS),
+    picList: recordsOf<NoticePicture>(data.picList, MAX_NOTICE_PICTURES),
   };
   for (const field of TEXT_FIELDS) notice[field] = text(data[field]);
   return notice;

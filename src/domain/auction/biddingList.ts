@@ -13,8 +13,8 @@ import {
   LS_P_BIDDING_INQUIRY_DETAIL_SELLER_END,
 } from '@/common/constant';
 import type { TrayItem } from '@/common/types';
-import { fieldText } from '@/domain/fields';
 import { BTYPE, ENDED_STATUSES } from './status';
+import { wireText } from '@/common/wire';
 
 /** "latest" all newest trays, "buy" the member's participations, "sell" the member's own bouts. */
 export type BiddingCategory = 'latest' | 'buy' | 'sell';
@@ -68,7 +68,7 @@ export function statusChoices(category: BiddingCategory, sellStatuses: Record<st
   const keys = Object.keys(sellStatuses);
   const numeric = keys.filter((k) => /^-?\d+$/.test(k)).sort((a, b) => Number(a) - Number(b));
   const others = keys.filter((k) => !/^-?\d+$/.test(k));
-  return [NO_CHOICE, ...[...numeric, ...others].map((k) => ({ text: fieldText(sellStatuses[k]), value: k }))];
+  return [NO_CHOICE, ...[...numeric, ...others].map((k) => ({ text: wireText(sellStatuses[k]), value: k }))];
 }
 
 /** The filter panel's fields, named as the list endpoints take them. */

@@ -9,6 +9,7 @@ import type { BoutRecord, ContactRecord, MemberGroup, TrayEntry } from '@/common
 import type { Choice } from '@/domain/fields';
 import { readTrayEntry } from './lotEditor';
 import { memberCodes } from './memberGroups';
+import { wireText as text } from '@/common/wire';
 
 export const MULTI_LOT_TIP = '请在电脑端发布或编辑多标段场次';
 export const BOUT_NAME_LIMIT = 25;
@@ -43,12 +44,6 @@ export const DEADLINE_OPTIONS: readonly Choice[] = [
   { label: '同结束时间', value: DEADLINE_AT_END },
   { label: '自定义时间', value: DEADLINE_CUSTOM },
 ];
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function isChoice(choices: readonly Choice[], value: string): boolean {
   return choices.some((c) => c.value === value);
@@ -117,21 +112,30 @@ export interface BoutCheckInput {
 
 const later = (a: string, b: string) => readLocalTime(a) > readLocalTime(b);
 
+export const MSG_BOUT_NO_NAME = '场次名称不能为空';
+export const MSG_BOUT_NO_START = '开始时间不能为空';
+export const MSG_BOUT_NO_END = '结束时间不能为空';
+export const MSG_BOUT_START_AFTER_END = '开始时间不能大于结束时间';
+export const MSG_BOUT_DEADLINE_AFTER_END = '报名截止时间不能大于结束时间';
+export const MSG_BOUT_NO_CONTACT = '必须选择联系人';
+export const MSG_BOUT_NO_LOT = '必须添加标段';
+export const MSG_BOUT_NO_INCREMENT = '竞价场次标段梯度不能为空!';
+
 /** The checks before the sheet opens and before a save, first failure first; null when all pass. */
 export function checkBout(form: BoutCheckInput): string | null {
-  if (form.boutname.trim() === '') return '场次名称不能为空';
-  if (form.startTime.trim() === '') return '开始时间不能为空';
-  if (form.endTime.trim() === '') return '结束时间不能为空';
-  if (later(form.startTime, form.endTime)) return '开始时间不能大于结束时间';
-  if (form.deadline.trim() !== '' && later(form.deadline, form.endTime)) return '报名截止时间不能大于结束时间';
-  if (form.contact === null) return '必须选择联系人';
-  if ((form.tray?.trayname ?? '').trim() === '') return '必须添加标段';
+  if (form.boutname.trim() === '') return MSG_BOUT_NO_NAME;
+  if (form.startTime.trim() === '') return MSG_BOUT_NO_START;
+  if (form.endTime.trim() === '') return MSG_BOUT_NO_END;
+  if (later(form.startTime, form.endTime)) return MSG_BOUT_START_AFTER_END;
+  if (form.deadline.trim() !== '' && later(form.deadline, form.endTime)) return MSG_BOUT_DEADLINE_AFTER_END;
+  if (form.contact === null) return MSG_BOUT_NO_CONTACT;
+  if ((form.tray?.trayname ?? '').trim() === '') return MSG_BOUT_NO_LOT;
   return null;
 }
 
 /** The last check before the sheet opens: open ascending bidding needs the lot's increment. */
 export function checkIncrement(form: Pick<BoutCheckInput, 'btype' | 'tray'>): string | null {
-  if (form.btype === MODE_ASCENDING && (form.tray?.ascgrad ?? '') === '') return '竞价场次标段梯度不能为空!';
+  if (form.btype === MODE_ASCENDING && (form.tray?.ascgrad ?? '') === '') return MSG_BOUT_NO_INCREMENT;
   return null;
 }
 

@@ -1,7 +1,7 @@
 // Contract clause templates: the picker's rows and the record it hands back.
 import { rowsById } from './pickers';
 import type { ClauseRecord } from '@/common/types';
-import { fieldText } from '@/domain/fields';
+import { wireText } from '@/common/wire';
 
 /** A clause template as the clause list gives it. */
 export interface ClauseTemplate {
@@ -18,7 +18,7 @@ export interface ClauseRow {
 /** The rows of a list reply, in reply order; templates without an id are skipped, a repeated id shows once. */
 export function clauseRows(data: unknown): ClauseRow[] {
   return rowsById<ClauseTemplate, ClauseRow>(data, (t) => t.extId, (t, id) => ({
-    clause: { id, name: fieldText(t.templateName) },
-    content: fieldText(t.templateContent),
+    clause: { id, name: wireText(t.templateName) },
+    content: wireText(t.templateContent),
   }));
 }

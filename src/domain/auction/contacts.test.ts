@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   addressBookRows,
   canAddContact,
-  contactCheckMessage,
+  checkContact,
   contactRows,
-  importCheckMessage,
+  checkImport,
   isContactPhone,
 } from './contacts';
 
@@ -41,10 +41,10 @@ describe('a contact phone typed by hand', () => {
     ['张三', '12812345678', '请输入正确的联系人电话'],
     // The phone is checked as typed: blanks around it make it wrong, not empty.
     ['张三', ' 13812345678', '请输入正确的联系人电话'],
-    [' 张三 ', '13812345678', ''],
-    ['张三', '0531-1234567-89', ''],
+    [' 张三 ', '13812345678', null],
+    ['张三', '0531-1234567-89', null],
   ])('name %j and phone %j give %j, in the order the user meets them', (name, phone, message) => {
-    expect(contactCheckMessage(name, phone)).toBe(message);
+    expect(checkContact(name, phone)).toBe(message);
   });
 });
 
@@ -101,9 +101,9 @@ describe('the address book', () => {
   it.each([
     ['', '13800000000', '请选择联系人'],
     ['王五', ' ', '请选择联系人'],
-    ['王五', '138 1234 5678', ''],
-    ['王五', 'not a number', ''],
+    ['王五', '138 1234 5678', null],
+    ['王五', 'not a number', null],
   ])('choosing %j %j gives %j (no phone rules for an import)', (name, phone, message) => {
-    expect(importCheckMessage(name, phone)).toBe(message);
+    expect(checkImport(name, phone)).toBe(message);
   });
 });

@@ -4,7 +4,7 @@ import { isMobileNumber } from './join';
 import { rowsById } from './pickers';
 import type { ContactRecord } from '@/common/types';
 import type { AddressBookEntry } from '@/platform/contacts';
-import { fieldText } from '@/domain/fields';
+import { wireText } from '@/common/wire';
 
 /** A saved contact as the contact list endpoint gives it. */
 export interface SavedContact {
@@ -36,20 +36,20 @@ export function isContactPhone(text: string): boolean {
   return isLandlineNumber(text) || isMobileNumber(text);
 }
 
-/** The toast a contact typed by hand gets instead of being sent; empty when it may be sent as typed. */
-export function contactCheckMessage(name: string, phone: string): string {
+/** The toast a contact typed by hand gets instead of being sent; null when it may be sent as typed. */
+export function checkContact(name: string, phone: string): string | null {
   if (name.trim() === '') return MSG_CONTACT_NAME_EMPTY;
   if (phone.trim() === '') return MSG_CONTACT_PHONE_EMPTY;
   if (!isContactPhone(phone)) return MSG_CONTACT_PHONE_INVALID;
-  return '';
+  return null;
 }
 
 /** The saved contacts that can be shown and chosen (those with a code), each code once, as records. */
 export function contactRows(data: unknown): ContactRecord[] {
   return rowsById<SavedContact, ContactRecord>(data, (c) => c.code, (c, id) => ({
     id,
-    name: fieldText(c.name),
-    phone: fieldText(c.phone),
+    name: wireText(c.name),
+    phone: wireText(c.phone),
   }));
 }
 
@@ -73,7 +73,7 @@ export function addressBookRows(entries: readonly AddressBookEntry[]): AddressBo
   });
 }
 
-/** The toast "确定" on the address book gives instead of saving; empty when the chosen row may be saved. */
-export function importCheckMessage(name: string, phone: string): string {
-  return name.trim() === '' || phone.trim() === '' ? MSG_CONTACT_NOT_CHOSEN : '';
+/** The toast "确定" on the address book gives instead of saving; null when the chosen row may be saved. */
+export function checkImport(name: string, phone: string): string | null {
+  return name.trim() === '' || phone.trim() === '' ? MSG_CONTACT_NOT_CHOSEN : null;
 }

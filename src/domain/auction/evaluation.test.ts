@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TrayItem } from '@/common/types';
 import {
-  awardCheckMessage,
+  checkAward,
   bidAwardParams,
   bidOfferRows,
   evaluationKind,
@@ -55,6 +55,11 @@ describe('the offer rows', () => {
     });
   });
 
+  it('reads a number that is not finite as no text, never as "NaN"', () => {
+    const [row] = bidOfferRows([{ boutid: 'B1', trayid: 'T1', hydm: Number.NaN, hyname: Number.POSITIVE_INFINITY }]);
+    expect([row.name, row.hydm, row.key]).toEqual(['', '', '0:']);
+  });
+
   it('reads nothing from a reply that is not a list', () => {
     expect(bidOfferRows({ result: [] })).toEqual([]);
     expect(quoteOfferRows('none', tray)).toEqual([]);
@@ -75,7 +80,7 @@ describe('the checks of a free-quotation award', () => {
     ['+1200', '35.5', null],
     ['1,200', '35.50', null],
   ])('quantity %j and price %j: %s', (quantity, price, message) => {
-    expect(awardCheckMessage(quantity, price)).toBe(message);
+    expect(checkAward(quantity, price)).toBe(message);
   });
 });
 

@@ -13,6 +13,7 @@ import {
 import type { TrayItem } from '@/common/types';
 import { lastQuoteOf } from './sellerDetail';
 import { TRAY_STATUS } from './status';
+import { isRecord, recordsOf, wireText as text } from '@/common/wire';
 
 export const MSG_CONFIRM_AWARD = '是否确认该商家中标？';
 export const MSG_CONFIRM_FAIL = '是否确认该标段流标？';
@@ -62,16 +63,11 @@ export interface OfferRow {
   readonly wzid: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 type Wire = string | number | undefined;
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** The offers of a bidding lot (`alluserprice`) in reply order. */
 export function bidOfferRows(data: unknown): OfferRow[] {
-  const entries = Array.isArray(data) ? data.filter(isRecord) : [];
+  const entries = recordsOf(data);
   return entries.map((entry, index) => ({
     key: `${index}:${text(entry.hydm)}`,
     name: text(entry.hyname),
@@ -87,7 +83,7 @@ export function bidOfferRows(data: unknown): OfferRow[] {
 
 /** The quotes of a free-quotation lot (`emquiry/list`): only buyers who quoted, in reply order. */
 export function quoteOfferRows(data: unknown, tray: Pick<TrayItem, 'boutid' | 'trayid'>): OfferRow[] {
-  const entries = Array.isArray(data) ? data.filter(isRecord) : [];
+  const entries = recordsOf(data);
   const rows: OfferRow[] = [];
   entries.forEach((entry, index) => {
     const quote = lastQuoteOf(entry);
@@ -118,7 +114,7 @@ const WHOLE_NUMBER = /^\+?[1-9]\d*$/;
  * separators taken out) and unit price, in order; the first failure's message,
  * or null. Decimals are counted after the first point wherever it stands.
  */
-export function awardCheckMessage(quantityText: string, priceText: string): string | null {
+export function checkAward(quantityText: string, priceText: string): string | null {
   const quantity = quantityText.replace(/,/g, '').trim();
   if (quantity === '') return MSG_QUANTITY_EMPTY;
   if (!WHOLE_NUMBER.test(quantity)) return MSG_QUANTITY_NOT_WHOLE;

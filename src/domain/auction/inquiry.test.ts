@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   currentQuoteOf,
   lowestQuotePrice,
-  quoteCheckMessage,
+  checkQuote,
   quoteJson,
   quoteRow,
   quoteWeight,
@@ -28,7 +28,7 @@ describe('the quote popup check', () => {
     ['the price is below the start price', { price: '799.99' }, '单价不能小于起报价'],
     ['the total has 17 whole digits', { weight: '100000', price: '100000000000' }, '总价太大，请输入一个小的价格或数量'],
   ])('%s', (_, change, message) => {
-    expect(quoteCheckMessage({ ...ok, ...change })).toBe(message);
+    expect(checkQuote({ ...ok, ...change })).toBe(message);
   });
 
   it.each([
@@ -40,12 +40,12 @@ describe('the quote popup check', () => {
     ['a start price shown before its reply', { price: '1', startPriceText: '' }],
     ['a total of exactly 16 whole digits', { weight: '10000', price: '99999999999.99', startPriceText: '' }],
   ])('passes %s', (_, change) => {
-    expect(quoteCheckMessage({ ...ok, ...change })).toBe('');
+    expect(checkQuote({ ...ok, ...change })).toBeNull();
   });
 
   it('counts the whole digits of the exact product, not a rounded float', () => {
     // 9999999999999999.99 as a float is 10000000000000000, one digit more.
-    expect(quoteCheckMessage({ weight: '1', price: '9999999999999999.99', startPriceText: '' })).toBe('');
+    expect(checkQuote({ weight: '1', price: '9999999999999999.99', startPriceText: '' })).toBeNull();
   });
 
   it.each([

@@ -60,8 +60,8 @@ export interface QuoteInput {
   startPriceText: string;
 }
 
-/** The toast the quote popup shows instead of sending, checked in order; empty when the quote may be sent. */
-export function quoteCheckMessage({ weight, price, startPriceText }: QuoteInput): string {
+/** The toast the quote popup shows instead of sending, checked in order; null when the quote may be sent. */
+export function checkQuote({ weight, price, startPriceText }: QuoteInput): string | null {
   const weightText = weight.trim();
   const priceText = price.trim();
   const weightValue = readDecimal(weightText);
@@ -75,7 +75,7 @@ export function quoteCheckMessage({ weight, price, startPriceText }: QuoteInput)
   if (weightValue.times(priceValue).truncated().abs().toFixed(0).length > TOTAL_DIGITS) {
     return MSG_QUOTE_TOTAL_TOO_LARGE;
   }
-  return '';
+  return null;
 }
 
 /** The goods id a quote and its withdrawal name: that of the tray's first resource. */

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { joinCheckMessage } from './join';
+import { checkJoin } from './join';
 
 describe('the join popup check', () => {
   it.each([
-    ['', ''],
-    ['13812345678', ''],
-    ['14512345678', ''],
-    ['14712345678', ''],
-    ['15312345678', ''],
-    ['17112345678', ''],
-    ['18912345678', ''],
+    ['', null],
+    ['13812345678', null],
+    ['14512345678', null],
+    ['14712345678', null],
+    ['15312345678', null],
+    ['17112345678', null],
+    ['18912345678', null],
     ['1381234567', '请输入正确的手机号'],
     ['138123456789', '请输入正确的手机号'],
     ['14612345678', '请输入正确的手机号'],
@@ -20,11 +20,11 @@ describe('the join popup check', () => {
     ['1381234567a', '请输入正确的手机号'],
     [' 13812345678', '请输入正确的手机号'],
   ])('phone %j gives %j', (phone, message) => {
-    expect(joinCheckMessage(true, phone)).toBe(message);
+    expect(checkJoin(true, phone)).toBe(message);
   });
 
   it('asks for the agreement before it looks at the phone', () => {
-    expect(joinCheckMessage(false, '123')).toBe('请先同意协议');
-    expect(joinCheckMessage(false, '')).toBe('请先同意协议');
+    expect(checkJoin(false, '123')).toBe('请先同意协议');
+    expect(checkJoin(false, '')).toBe('请先同意协议');
   });
 });

@@ -11,9 +11,9 @@ export function isMobileNumber(text: string): boolean {
   return MOBILE_NUMBER.test(text);
 }
 
-/** The toast the join popup shows instead of sending; empty when it may send. The phone may stay empty. */
-export function joinCheckMessage(agreed: boolean, phone: string): string {
+/** The toast the join popup shows instead of sending; null when it may send. The phone may stay empty. */
+export function checkJoin(agreed: boolean, phone: string): string | null {
   if (!agreed) return MSG_JOIN_AGREE_FIRST;
   if (phone !== '' && !isMobileNumber(phone)) return MSG_JOIN_BAD_PHONE;
-  return '';
+  return null;
 }

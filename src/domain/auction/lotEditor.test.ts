@@ -5,6 +5,7 @@ import {
   checkLot,
   chooseByLabel,
   labelOf,
+  lotToAdd,
   mainCategoryOptions,
   readTrayEntry,
   subCategoryOptions,
@@ -13,14 +14,12 @@ import {
 /** A lot that passes every check; a case changes one field. */
 const lot = trayEntry;
 
-const failure = (entry: TrayEntry, btype = '1') => {
-  const checked = checkLot(entry, btype);
-  return checked.ok ? null : checked.message;
-};
+const failure = (entry: TrayEntry, btype = '1') => checkLot(entry, btype);
 
 describe('the lot checks', () => {
   it('passes a complete lot unchanged', () => {
-    expect(checkLot(lot(), '1')).toEqual({ ok: true, entry: lot() });
+    expect(checkLot(lot(), '1')).toBeNull();
+    expect(lotToAdd(lot())).toEqual(lot());
   });
 
   it.each<[string, Partial<TrayEntry>, string]>([
@@ -80,8 +79,10 @@ describe('the lot checks', () => {
   });
 
   it('fills an empty base price from the start price, a start price of 0 included', () => {
-    expect(checkLot(lot({ basePrice: '' }), '1')).toEqual({ ok: true, entry: lot({ basePrice: '2300' }) });
-    expect(checkLot(lot({ startprice: '0', basePrice: '' }), '1')).toEqual({ ok: true, entry: lot({ startprice: '0', basePrice: '0' }) });
+    expect(checkLot(lot({ basePrice: '' }), '1')).toBeNull();
+    expect(lotToAdd(lot({ basePrice: '' }))).toEqual(lot({ basePrice: '2300' }));
+    expect(checkLot(lot({ startprice: '0', basePrice: '' }), '1')).toBeNull();
+    expect(lotToAdd(lot({ startprice: '0', basePrice: '' }))).toEqual(lot({ startprice: '0', basePrice: '0' }));
   });
 
   it('does not check the increment in free quotation, and still speaks of 起拍价 there', () => {

@@ -2,7 +2,8 @@
 // lists, and the checks of "确定" in the order the seller meets their messages.
 import { readAmount } from '@/common/amount';
 import type { CategoryNode, TrayEntry } from '@/common/types';
-import { decimals, isCount, isWeight } from '@/domain/fields';
+import { decimals, isCount, isWeight, MSG_BAD_COUNT, MSG_BAD_WEIGHT, MSG_NO_COUNT_UNIT, MSG_NO_MATERIAL, MSG_NO_SPEC, MSG_NO_WAREHOUSE, MSG_NO_WEIGHT_UNIT, MSG_WEIGHT_DECIMALS } from '@/domain/fields';
+import { wireText as text } from '@/common/wire';
 
 export const DEFAULT_WAREHOUSE = 'Quorvane仓库';
 
@@ -34,12 +35,6 @@ export function emptyTrayEntry(): TrayEntry {
     trayname: '', dlname: '', xlname: '', gg: '', cz: '', ck: '', sl1: '', sldw1: '', sl2: '', sldw2: '',
     startprice: '', basePrice: '', ascgrad: '', bamt0: '',
   };
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /**
@@ -101,55 +96,68 @@ export function labelOf(options: readonly CategoryOption[], value: string): stri
 
 const blank = (value: string) => value.trim() === '';
 
-export type LotCheck = { ok: true; entry: TrayEntry } | { ok: false; message: string };
+export const MSG_LOT_NO_NAME = '品名不能为空';
+export const MSG_LOT_NO_MAIN_CATEGORY = '大分类不能为空';
+export const MSG_LOT_NO_SUB_CATEGORY = '小分类不能为空';
+export const MSG_LOT_NO_START_PRICE = '起拍价不能为空';
+export const MSG_LOT_BAD_START_PRICE = '起拍价必须是大于等于0的数字';
+export const MSG_LOT_START_PRICE_DECIMALS = '起拍价最多保留2位小数';
+export const MSG_LOT_BAD_BASE_PRICE = '底价必须是大于0的数字';
+export const MSG_LOT_BASE_PRICE_DECIMALS = '底价最多保留2位小数';
+export const MSG_LOT_START_ABOVE_BASE = '起拍价不能高于底价';
+export const MSG_LOT_NO_INCREMENT = '增价梯度不能为空';
+export const MSG_LOT_BAD_INCREMENT = '增价梯度必须是大于0的数字';
+export const MSG_LOT_INCREMENT_DECIMALS = '增价梯度最多保留2位小数';
+export const MSG_LOT_BAD_DEPOSIT = '买方保证金必须是大于等于0的数字';
+export const MSG_LOT_DEPOSIT_DECIMALS = '买方保证金最多保留2位小数';
 
 /**
- * Runs the lot's checks in order; the first failure gives its message. A lot
- * that passes is returned with an empty base price taken from the start price.
- * In free quotation (mode "4") the increment is not checked.
+ * Runs the lot's checks in order; the first failure's message, or null when
+ * the lot may be added. In free quotation (mode "4") the increment is not checked.
  */
-export function checkLot(entry: TrayEntry, btype: string): LotCheck {
-  const fail = (message: string): LotCheck => ({ ok: false, message });
-  if (blank(entry.trayname)) return fail('品名不能为空');
-  if (entry.dlname === '') return fail('大分类不能为空');
-  if (entry.xlname === '') return fail('小分类不能为空');
-  if (blank(entry.gg)) return fail('规格不能为空');
-  if (blank(entry.cz)) return fail('材质不能为空');
-  if (blank(entry.ck)) return fail('仓库不能为空');
-  if (!isCount(entry.sl1)) return fail('数量必须是大于0的整数');
-  if (blank(entry.sldw1)) return fail('数量单位不能为空');
-  if (!isWeight(entry.sl2)) return fail('重量必须是大于0的数字');
-  if (decimals(entry.sl2) > 3) return fail('重量最多保留3位小数');
-  if (blank(entry.sldw2)) return fail('重量单位不能为空');
+export function checkLot(entry: TrayEntry, btype: string): string | null {
+  if (blank(entry.trayname)) return MSG_LOT_NO_NAME;
+  if (entry.dlname === '') return MSG_LOT_NO_MAIN_CATEGORY;
+  if (entry.xlname === '') return MSG_LOT_NO_SUB_CATEGORY;
+  if (blank(entry.gg)) return MSG_NO_SPEC;
+  if (blank(entry.cz)) return MSG_NO_MATERIAL;
+  if (blank(entry.ck)) return MSG_NO_WAREHOUSE;
+  if (!isCount(entry.sl1)) return MSG_BAD_COUNT;
+  if (blank(entry.sldw1)) return MSG_NO_COUNT_UNIT;
+  if (!isWeight(entry.sl2)) return MSG_BAD_WEIGHT;
+  if (decimals(entry.sl2) > 3) return MSG_WEIGHT_DECIMALS;
+  if (blank(entry.sldw2)) return MSG_NO_WEIGHT_UNIT;
 
-  if (blank(entry.startprice)) return fail('起拍价不能为空');
+  if (blank(entry.startprice)) return MSG_LOT_NO_START_PRICE;
   const start = readAmount(entry.startprice);
-  if (start === null || start.lessThan(0)) return fail('起拍价必须是大于等于0的数字');
-  if (decimals(entry.startprice) > 2) return fail('起拍价最多保留2位小数');
+  if (start === null || start.lessThan(0)) return MSG_LOT_BAD_START_PRICE;
+  if (decimals(entry.startprice) > 2) return MSG_LOT_START_PRICE_DECIMALS;
 
-  let basePrice = entry.basePrice;
   let base = start;
-  if (basePrice === '') {
-    basePrice = entry.startprice;
-  } else {
-    const read = readAmount(basePrice);
-    if (read === null || !read.greaterThan(0)) return fail('底价必须是大于0的数字');
-    if (decimals(basePrice) > 2) return fail('底价最多保留2位小数');
+  if (entry.basePrice !== '') {
+    const read = readAmount(entry.basePrice);
+    if (read === null || !read.greaterThan(0)) return MSG_LOT_BAD_BASE_PRICE;
+    if (decimals(entry.basePrice) > 2) return MSG_LOT_BASE_PRICE_DECIMALS;
     base = read;
   }
-  if (base.lessThan(start)) return fail('起拍价不能高于底价');
+  if (base.lessThan(start)) return MSG_LOT_START_ABOVE_BASE;
 
   if (btype !== '4') {
-    if (entry.ascgrad === '') return fail('增价梯度不能为空');
+    if (entry.ascgrad === '') return MSG_LOT_NO_INCREMENT;
     const step = readAmount(entry.ascgrad);
-    if (step === null || !step.greaterThan(0)) return fail('增价梯度必须是大于0的数字');
-    if (decimals(entry.ascgrad) > 2) return fail('增价梯度最多保留2位小数');
+    if (step === null || !step.greaterThan(0)) return MSG_LOT_BAD_INCREMENT;
+    if (decimals(entry.ascgrad) > 2) return MSG_LOT_INCREMENT_DECIMALS;
   }
 
   if (entry.bamt0 !== '') {
     const deposit = readAmount(entry.bamt0);
-    if (deposit === null || deposit.lessThan(0)) return fail('买方保证金必须是大于等于0的数字');
-    if (decimals(entry.bamt0) > 2) return fail('买方保证金最多保留2位小数');
+    if (deposit === null || deposit.lessThan(0)) return MSG_LOT_BAD_DEPOSIT;
+    if (decimals(entry.bamt0) > 2) return MSG_LOT_DEPOSIT_DECIMALS;
   }
-  return { ok: true, entry: { ...entry, basePrice } };
+  return null;
+}
+
+/** A lot that passed its checks as it is added: an empty base price is the start price. */
+export function lotToAdd(entry: TrayEntry): TrayEntry {
+  return entry.basePrice === '' ? { ...entry, basePrice: entry.startprice } : entry;
 }

@@ -2,7 +2,7 @@
 // the groups it is handed (no group twice, every member code once).
 import { rowsById } from './pickers';
 import type { MemberGroup } from '@/common/types';
-import { fieldText } from '@/domain/fields';
+import { wireText } from '@/common/wire';
 
 /** A group entry as the member-group list gives it. */
 export interface GroupEntry {
@@ -27,7 +27,7 @@ function memberLines(entry: GroupEntry): GroupRow['members'] {
   // A member without a code could not be sent with the bout; it is not shown, and a repeated member shows once.
   return rowsById<GroupMemberEntry, GroupRow['members'][number]>(entry.groupa, (m) => m.id?.hydm, (m, hydm) => ({
     hydm,
-    hyname: fieldText(m.hyname),
+    hyname: wireText(m.hyname),
   }));
 }
 
@@ -35,7 +35,7 @@ function memberLines(entry: GroupEntry): GroupRow['members'] {
 export function groupRows(result: unknown): GroupRow[] {
   return rowsById<GroupEntry, GroupRow>(result, (g) => g.gid, (entry, gid) => {
     const members = memberLines(entry);
-    return { group: { gid, gName: fieldText(entry.gname), hydms: members.map((m) => m.hydm) }, members };
+    return { group: { gid, gName: wireText(entry.gname), hydms: members.map((m) => m.hydm) }, members };
   });
 }
 

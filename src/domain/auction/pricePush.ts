@@ -5,7 +5,7 @@
 import Decimal from 'decimal.js';
 import { plainAmount, readAmount } from '@/common/amount';
 import type { LiveMessage } from '@/common/live';
-import { fieldText } from '@/domain/fields';
+import { recordsOf, wireText } from '@/common/wire';
 
 export type BidState = '领先' | '落后';
 export const LEADING: BidState = '领先';
@@ -53,18 +53,14 @@ const plain = plainAmount;
 
 /** The member sees their own name; every other bidder shows as "***". */
 export function bidderName(hydm: unknown, hyname: unknown, ownHydm: string): string {
-  return ownHydm !== '' && hydm === ownHydm ? fieldText(hyname) : MASKED_NAME;
+  return ownHydm !== '' && hydm === ownHydm ? wireText(hyname) : MASKED_NAME;
 }
 
 /** A row's price text: the price read as a number, followed by "元". */
 function priceText(value: unknown): string {
   const amount = readAmount(value);
   // An unreadable price is shown as sent rather than as "NaN".
-  return (amount ? plain(amount) : fieldText(value)) + YUAN;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return (amount ? plain(amount) : wireText(value)) + YUAN;
 }
 
 /**
@@ -73,8 +69,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * costs only itself.
  */
 export function readPriceEntries(data: unknown): PriceEntry[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord) as PriceEntry[];
+  return recordsOf<PriceEntry>(data);
 }
 
 /**
@@ -102,7 +97,7 @@ export function boardFromList(
   return {
     rows,
     minimum: plain(amountOrZero(first.price).plus(amountOrZero(ascgrad))),
-    currentPrice: fieldText(first.price) + YUAN,
+    currentPrice: wireText(first.price) + YUAN,
   };
 }
 

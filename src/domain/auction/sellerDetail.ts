@@ -12,7 +12,7 @@ import { submitsThroughRefer2 } from './boutEditor';
 import { MASKED_NAME } from './pricePush';
 import { TRAY_STATUS, trayStatus } from './status';
 import { depositText, weightText, yuanText, type TrayFact } from './trayRow';
-import { fieldText } from '@/domain/fields';
+import { isRecord, recordsOf, wireText } from '@/common/wire';
 
 export const MSG_MULTI_LOT = '多标段场次信息请至电脑端更改';
 export const NOT_QUOTED = '未报价';
@@ -62,10 +62,6 @@ export interface BoutInfo {
   timemd5: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isText = (value: unknown): value is string | number => typeof value === 'string' || typeof value === 'number';
 
 /** The bout of a `getboutinfo` reply, or null when the reply holds none. */
@@ -110,14 +106,12 @@ export function hasSeveralLots(data: unknown): boolean {
 
 // ---- the lists ----
 
-function entriesOf(data: unknown): Record<string, unknown>[] {
-  return Array.isArray(data) ? data.filter(isRecord) : [];
-}
+const entriesOf = (data: unknown): Record<string, unknown>[] => recordsOf(data);
 
 /** A price as a plain number followed by "元"; an unreadable one as sent. */
 function plainYuan(value: unknown): string {
   const amount = readAmount(value);
-  return (amount ? plainAmount(amount) : fieldText(value)) + YUAN;
+  return (amount ? plainAmount(amount) : wireText(value)) + YUAN;
 }
 
 /** The amount of a price cell ("2350元"), or null. */
@@ -140,7 +134,7 @@ export function endedBidRows(data: unknown, firstId: number): EndedBidRow[] {
   return entriesOf(data).map((entry, index) => ({
     id: firstId + index,
     seq: index + 1,
-    name: fieldText(entry.hyname),
+    name: wireText(entry.hyname),
     price: plainYuan(entry.price),
     time: formatDateTimeSeconds(entry.biddate as number | string | undefined),
   }));
@@ -201,7 +195,7 @@ export function quoteResultRows(data: unknown, firstId: number): QuoteResultRow[
     return {
       id: firstId + index,
       seq: index + 1,
-      name: fieldText(entry.hyname),
+      name: wireText(entry.hyname),
       price: quote ? price + YUAN : NOT_QUOTED,
       time: quote ? formatDateTimeSeconds(entry.quotetime as string | number | undefined) : NO_QUOTE_TIME,
     };

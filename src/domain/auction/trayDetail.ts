@@ -5,6 +5,7 @@ import { readAmount } from '@/common/amount';
 import type { TrayItem } from '@/common/types';
 import { isAwardedTo } from './award';
 import { TRAY_STATUS, endsAtDeadline, isJoined, isOpenForJoining, startsRunning, trayStatus } from './status';
+import { isRecord } from '@/common/wire';
 
 export { isJoined, isOpenForJoining };
 
@@ -41,10 +42,6 @@ export function statusAtStart(tray: Pick<TrayItem, 'status'>, runningLabel: stri
 /** The end action: an approved or running tray becomes ended; any other keeps its status. */
 export function statusAtEnd(tray: Pick<TrayItem, 'status'>): StatusPatch | null {
   return endsAtDeadline(tray) ? { status: TRAY_STATUS.ENDED, statusStr: STATUS_ENDED_TEXT } : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const isNumeric = (value: unknown) => readAmount(value) !== null;

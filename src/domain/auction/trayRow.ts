@@ -2,7 +2,7 @@
 import { C_DATA_NOIMAGE, priceTypeLabel } from '@/common/constant';
 import type { TrayItem } from '@/common/types';
 import { TRAY_STATUS, isInquiry, trayStatus } from './status';
-import { fieldText } from '@/domain/fields';
+import { wireText } from '@/common/wire';
 
 export const TRAY_STATUS_INQUIRING = '询价中';
 
@@ -20,7 +20,7 @@ function present(value: unknown): value is string | number {
 /** A running free quotation is an inquiry; every other tray shows the server's label. */
 export function trayStatusLabel(item: Pick<TrayItem, 'btype' | 'status' | 'statusStr'>): string {
   if (isInquiry(item) && trayStatus(item) === TRAY_STATUS.RUNNING) return TRAY_STATUS_INQUIRING;
-  return fieldText(item.statusStr);
+  return wireText(item.statusStr);
 }
 
 export function trayPriceType(item: Pick<TrayItem, 'btype'>): string {
@@ -49,7 +49,7 @@ export function startPriceText(startprice: TrayItem['startprice']): string {
 
 /** The weight followed by its unit; a missing unit adds nothing. */
 export function weightText(sumsl2: TrayItem['sumsl2'], sldw2: TrayItem['sldw2']): string {
-  return (present(sumsl2) ? String(sumsl2) : '') + fieldText(sldw2);
+  return (present(sumsl2) ? String(sumsl2) : '') + wireText(sldw2);
 }
 
 /** An amount as the server gives it, followed by "元"; nothing when it is missing. */
@@ -76,11 +76,11 @@ export function trayFacts(
   { trayidLabel = '编\u2003号：', boutName = true }: { trayidLabel?: string; boutName?: boolean } = {},
 ): TrayFact[] {
   return [
-    { label: '场次号：', value: fieldText(item.boutid) },
-    { label: trayidLabel, value: fieldText(item.trayid) },
-    ...(boutName ? [{ label: '场次名：', value: fieldText(item.boutname) }] : []),
-    { label: '品\u2003名：', value: fieldText(item.trayname) },
-    { label: '资源方：', value: fieldText(item.hzname) },
+    { label: '场次号：', value: wireText(item.boutid) },
+    { label: trayidLabel, value: wireText(item.trayid) },
+    ...(boutName ? [{ label: '场次名：', value: wireText(item.boutname) }] : []),
+    { label: '品\u2003名：', value: wireText(item.trayname) },
+    { label: '资源方：', value: wireText(item.hzname) },
     { label: '重\u2003量：', value: weightText(item.sumsl2, item.sldw2) },
     { label: '保证金：', value: depositText(item.bamt) },
   ];

@@ -2,7 +2,8 @@
 // lines (the selection, in ticking order) with the group and "全选" rules,
 // the sums on exact decimals, and the batch-delete list.
 import Decimal from 'decimal.js';
-import { readAmount } from '@/common/amount';
+import { NEGOTIATED, negotiatedOr, readAmount } from '@/common/amount';
+import { isRecord, recordsOf, wireText } from '@/common/wire';
 
 /** `revoke` of a resource whose listing has been withdrawn. */
 export const CART_REVOKED = 11;
@@ -93,17 +94,6 @@ export interface CartGroupView {
   rows: CartRow[];
 }
 
-/** Absent values are empty texts; numbers and texts as received. */
-export function wireText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const objects = <T>(value: unknown): T[] => (Array.isArray(value) ? value.filter(isObject) : []) as T[];
 
 const amountOf = (value: unknown): Decimal => readAmount(value) ?? new Decimal(0);
 
@@ -111,7 +101,7 @@ export const lineKey = (hzdm: string, gpls: string): string => `${hzdm}\u0000${g
 
 function firstPicture(attrs: unknown): string {
   const first = Array.isArray(attrs) ? attrs[0] : undefined;
-  return isObject(first) ? wireText(first.path) : '';
+  return isRecord(first) ? wireText(first.path) : '';
 }
 
 /**
@@ -121,10 +111,10 @@ function firstPicture(attrs: unknown): string {
  */
 export function readCartTree(tree: unknown): CartGroupView[] {
   const seen = new Set<string>();
-  return objects<CartGroup>(tree).map((group) => {
+  return recordsOf<CartGroup>(tree).map((group) => {
     const hzdm = wireText(group.HZDM);
-    const rows = objects<CartResource>(group.Records).flatMap((resource) =>
-      objects<CartLine>(resource.Details).map((line): CartRow => {
+    const rows = recordsOf<CartResource>(group.Records).flatMap((resource) =>
+      recordsOf<CartLine>(resource.Details).map((line): CartRow => {
         const entry: CartEntry = {
           groupid: wireText(resource.GROUPID),
           pkid: wireText(line.PKID),
@@ -241,13 +231,13 @@ export const groupSums = (selection: CartSelection, group: CartGroupView): CartS
 export const fixed = (amount: Decimal, decimals: number): string => amount.toFixed(decimals, Decimal.ROUND_HALF_UP);
 
 /** The footer's total: "面议" when it is 0. */
-export const footerAmount = (amount: Decimal): string => (amount.isZero() ? '面议' : `${fixed(amount, 2)} 元`);
+export const footerAmount = (amount: Decimal): string => negotiatedOr(amount, (a) => `${fixed(a, 2)} 元`);
 
 /** A group header's amount: "价格面议" when it is 0. */
-export const groupAmount = (amount: Decimal): string => (amount.isZero() ? '价格面议' : `${fixed(amount, 2)} 元`);
+export const groupAmount = (amount: Decimal): string => negotiatedOr(amount, (a) => `${fixed(a, 2)} 元`, `价格${NEGOTIATED}`);
 
 /** A line's listed price: "面议" when it is 0, else as received with "元". */
-export const linePrice = (row: CartRow): string => (row.price.isZero() ? '面议' : `${row.price00}元`);
+export const linePrice = (row: CartRow): string => negotiatedOr(row.price, () => `${row.price00}元`);
 
 // ---- requests ----
 

@@ -2,6 +2,7 @@
 // and the creation list built from the preview's contracts, each field in
 // the order the server reads it.
 import type { LateVerdict } from '@/common/lateReply';
+import { recordsOf } from '@/common/wire';
 import { lineKey, readCartTree, type CartEntry } from './cart';
 
 export interface PreviewRequestItem {
@@ -73,9 +74,6 @@ export interface CreateBillEntry {
   mxlist: CreateBillLine[];
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Delivery mode 1 (no transport, consignee or agent data) for one line; its number and price as received (absent ones empty). */
 function billLine(line: Record<string, unknown>): CreateBillLine {
   return {
@@ -109,7 +107,7 @@ function billLine(line: Record<string, unknown>): CreateBillLine {
  * received; the empty text when the preview holds no contract.
  */
 export function creationText(previewData: unknown): string {
-  const contracts = Array.isArray(previewData) ? previewData.filter(isObject) : [];
+  const contracts = recordsOf(previewData);
   if (contracts.length === 0) return '';
   const entries: CreateBillEntry[] = contracts.map((c: PreviewContract) => ({
     fphm: c.fphm ?? '',
@@ -117,7 +115,7 @@ export function creationText(previewData: unknown): string {
     blsfs: '',
     zfcode: '',
     zffs: '',
-    mxlist: (Array.isArray(c.mxTmpList) ? c.mxTmpList.filter(isObject) : []).map(billLine),
+    mxlist: recordsOf(c.mxTmpList).map(billLine),
   }));
   return JSON.stringify(entries);
 }

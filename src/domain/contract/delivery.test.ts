@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { billLines, deliveredFigures, deliveryCheck, deliveryStart, deliverySubmission, openBillNumbers } from './delivery';
+import { billLines, deliveredFigures, checkDelivery, deliveryStart, deliverySubmission, openBillNumbers } from './delivery';
 import type { LadingLine } from './records';
 
 const line = (over: Partial<LadingLine> = {}): LadingLine => ({ id: { tdhm: 'TD1', tdxh: 1 }, sl1: 12, sl2: 15.5, status: '16', ...over });
@@ -32,7 +32,7 @@ describe('the checks of one line', () => {
     ['1', '0.000', '实提重量不能为0'],
     ['1', '0.001', null],
   ])('quantity %j and weight %j: %j', (quantity, weight, message) => {
-    expect(deliveryCheck({ quantity, weight })).toBe(message);
+    expect(checkDelivery({ quantity, weight })).toBe(message);
   });
 });
 

@@ -52,7 +52,7 @@ export function deliveryStart(line: LadingLine): DeliveryValues {
 }
 
 /** The first failing check of one line's typed values, in the order the member is told; null when both pass. */
-export function deliveryCheck(values: DeliveryValues): string | null {
+export function checkDelivery(values: DeliveryValues): string | null {
   const quantity = readAmount(values.quantity);
   const weight = readAmount(values.weight);
   if (quantity === null || quantity.isNegative()) return MSG_DATA_CHECK_NUMBER_ERROR;
@@ -84,7 +84,7 @@ export function deliverySubmission(openBills: readonly string[], lines: readonly
   for (const tdhm of openBills) {
     const own = lines.filter((l) => l.tdhm === tdhm);
     for (const line of own) {
-      const error = deliveryCheck(line);
+      const error = checkDelivery(line);
       if (error) return { error, tdxxstr: '' };
     }
     record.push({ tdhm, tdxx: own.map((l) => `${l.tdxh}@${l.quantity}@${l.weight}`).join('#') });

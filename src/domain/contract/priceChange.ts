@@ -1,17 +1,14 @@
 // The seller's price change on the contract detail: how a unit price shows,
 // what its input field starts with, and the list sent (`jsonstring`), one
 // entry per line in line order with the text each line shows.
-import { formatAmount, plainAmount, readAmount } from '@/common/amount';
+import { formatAmount, NEGOTIATED, negotiatedOr, plainAmount, readAmount } from '@/common/amount';
 import type { ContractLine } from './records';
 
-export const NEGOTIATED = '面议';
 export const PRICE_KEY_PREFIX = 'singlePrice';
 
 /** "单价：" / "总金额：": "面议" for 0, else grouped with 2 decimals; "" when missing. */
 export function shownPrice(value: unknown): string {
-  const amount = readAmount(value);
-  if (amount === null) return '';
-  return amount.isZero() ? NEGOTIATED : formatAmount(amount.toFixed(), 2);
+  return negotiatedOr(readAmount(value), (amount) => formatAmount(amount.toFixed(), 2));
 }
 
 /** "合计：" / "实付金额": as shownPrice, followed by " 元" unless negotiated. */

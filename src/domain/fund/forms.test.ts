@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  bankMessage,
-  drawingMessage,
+  checkBank,
+  checkDrawing,
   payingAccount,
-  rechargeMessage,
+  checkRecharge,
   yhxxFields,
   type BankForm,
   type DrawingForm,
@@ -44,7 +44,7 @@ describe('the recharge notice checks, in order', () => {
     ['the amount before everything else', { amt: '', paying: null, skbkid: '', typ: '' }, '请输入充值金额'],
     ['one cent above the most a member may file', { amt: '100000000000.00' }, '充值金额不能超过99,999,999,999.99元'],
   ])('refuses %s', (_case, overrides, message) => {
-    expect(rechargeMessage(form(overrides))).toBe(message);
+    expect(checkRecharge(form(overrides))).toBe(message);
   });
 
   it.each<[string, Partial<RechargeForm>]>([
@@ -54,7 +54,7 @@ describe('the recharge notice checks, in order', () => {
     ['surrounding spaces', { amt: ' 12 ' }],
     ['the most a member may file', { amt: '99999999999.99' }],
   ])('accepts %s', (_case, overrides) => {
-    expect(rechargeMessage(form(overrides))).toBe('');
+    expect(checkRecharge(form(overrides))).toBeNull();
   });
 });
 
@@ -83,7 +83,7 @@ describe('the withdrawal checks, in order', () => {
     ['one cent above freeamt', { amt: '2000.51' }, '申请金额2000.51不能大于可用资金2000.5！'],
     ['more than freeamt given as text', { amt: '1000000', freeamt: '999999.99' }, '申请金额1000000不能大于可用资金999999.99！'],
   ])('refuses %s', (_case, overrides, message) => {
-    expect(drawingMessage(form(overrides))).toBe(message);
+    expect(checkDrawing(form(overrides))).toBe(message);
   });
 
   it.each<[string, Partial<DrawingForm>]>([
@@ -92,7 +92,7 @@ describe('the withdrawal checks, in order', () => {
     ['an amount equal to a freeamt a float would misread', { amt: '9007199254740993.01', freeamt: '9007199254740993.01' }],
     ['no limit known yet', { freeamt: undefined, amt: '99999999' }],
   ])('accepts %s', (_case, overrides) => {
-    expect(drawingMessage(form(overrides))).toBe('');
+    expect(checkDrawing(form(overrides))).toBeNull();
   });
 });
 
@@ -110,13 +110,13 @@ describe('the bank account text', () => {
 
 describe('the bank form checks, in order', () => {
   const form = (overrides: Partial<BankForm> = {}): BankForm => ({ yhdm: '105', khbank: '南京分行', khzh: 'A-01', khname: '江苏润锦', ...overrides });
-  it.each<[Partial<BankForm>, string]>([
+  it.each<[Partial<BankForm>, string | null]>([
     [{ yhdm: '', khbank: '' }, '请选择银行'],
     [{ khbank: ' ' }, '请填写开户行名称'],
     [{ khzh: '' }, '请填写银行账号'],
     [{ khname: '  ' }, '请填写开户名'],
-    [{}, ''],
+    [{}, null],
   ])('%j gives %j', (overrides, message) => {
-    expect(bankMessage(form(overrides))).toBe(message);
+    expect(checkBank(form(overrides))).toBe(message);
   });
 });

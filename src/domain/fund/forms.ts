@@ -28,18 +28,18 @@ export const DRAWING_AMOUNT: AmountWords = {
 };
 
 /**
- * The message for an amount as typed, or '' when it passes: a number above 0
+ * The message for an amount as typed, or null when it passes: a number above 0
  * with at most two decimals. An "e" after the first character is refused even
  * where it would make a number; `emptyZero` also counts an exact "0" as empty.
  */
-export function amountMessage(typed: string, words: AmountWords, emptyZero = false): string {
+export function checkAmount(typed: string, words: AmountWords, emptyZero = false): string | null {
   const text = typed.trim();
   if (text === '' || (emptyZero && text === '0')) return words.empty;
   if (/[eE]/.test(text.slice(1)) || !isPlainDecimal(text) || !readAmount(text)!.greaterThan(0)) return words.format;
   const point = text.indexOf('.');
   if (point >= 0 && text.length - point - 1 > 2) return words.decimals;
   if (words.tooLarge && readAmount(text)!.greaterThan(MAX_FILED_AMOUNT)) return words.tooLarge;
-  return '';
+  return null;
 }
 
 /** The refusal of a withdrawal above the available funds, with both amounts as given. */
@@ -88,9 +88,9 @@ export const MSG_RECHARGE_NO_METHOD = '请选择汇款方式';
 export const MSG_RECHARGE_PURPOSE_LONG = '款项用途不能超过150字';
 export const RECHARGE_PURPOSE_MAX = 150;
 
-/** The first failing check of a recharge notice, in the form's order; '' when it may be sent. */
-export function rechargeMessage(form: RechargeForm): string {
-  const amount = amountMessage(form.amt, RECHARGE_AMOUNT, true);
+/** The first failing check of a recharge notice, in the form's order; null when it may be sent. */
+export function checkRecharge(form: RechargeForm): string | null {
+  const amount = checkAmount(form.amt, RECHARGE_AMOUNT, true);
   if (amount) return amount;
   if (!form.paying) return MSG_RECHARGE_NO_PAYING;
   if (form.skbkid === '') return MSG_RECHARGE_NO_RECEIVING;
@@ -98,7 +98,7 @@ export function rechargeMessage(form: RechargeForm): string {
   if (form.opt1.trim() === '') return MSG_RECHARGE_NO_REMITTER;
   if (form.typ === '') return MSG_RECHARGE_NO_METHOD;
   if ([...form.kxyt.trim()].length > RECHARGE_PURPOSE_MAX) return MSG_RECHARGE_PURPOSE_LONG;
-  return '';
+  return null;
 }
 
 // ---- the withdrawal request ----
@@ -123,17 +123,17 @@ export const MSG_DRAWING_NO_BANK = '请选择银行或者选择自定义银行';
 export const MSG_DRAWING_NO_BRANCH = '请选择银行或者自定义开户行';
 export const MSG_DRAWING_NO_ACCOUNT = '请选择银行或者自定义银行账号';
 
-/** The first failing check of a withdrawal request, in the form's order; '' when it may be sent. */
-export function drawingMessage(form: DrawingForm): string {
+/** The first failing check of a withdrawal request, in the form's order; null when it may be sent. */
+export function checkDrawing(form: DrawingForm): string | null {
   if (!form.hasEntries || yhxxFields(form.yhxx)[0].trim() === '') return MSG_DRAWING_NO_BANK;
   if (form.khbank.trim() === '') return MSG_DRAWING_NO_BRANCH;
   if (form.khzh.trim() === '') return MSG_DRAWING_NO_ACCOUNT;
-  const amount = amountMessage(form.amt, DRAWING_AMOUNT);
+  const amount = checkAmount(form.amt, DRAWING_AMOUNT);
   if (amount) return amount;
   // Without a readable limit the server is the judge.
   const limit = readAmount(form.freeamt);
   if (limit && readAmount(form.amt)!.greaterThan(limit)) return msgAboveAvailable(form.amt, form.freeamt);
-  return '';
+  return null;
 }
 
 // ---- the bank account ----
@@ -151,11 +151,11 @@ export const MSG_BANK_NO_ACCOUNT = '请填写银行账号';
 export const MSG_BANK_NO_HOLDER = '请填写开户名';
 export const BANK_FIELD_MAX = { khbank: 40, khzh: 30, khname: 50 } as const;
 
-/** The first failing check of the bank form; '' when it may be saved. The number may hold any characters. */
-export function bankMessage(form: BankForm): string {
+/** The first failing check of the bank form; null when it may be saved. The number may hold any characters. */
+export function checkBank(form: BankForm): string | null {
   if (form.yhdm === '') return MSG_BANK_NO_BANK;
   if (form.khbank.trim() === '') return MSG_BANK_NO_BRANCH;
   if (form.khzh.trim() === '') return MSG_BANK_NO_ACCOUNT;
   if (form.khname.trim() === '') return MSG_BANK_NO_HOLDER;
-  return '';
+  return null;
 }

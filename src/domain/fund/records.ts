@@ -5,10 +5,10 @@
 import Decimal from 'decimal.js';
 import { formatAmount, readAmount } from '@/common/amount';
 import { formatDate } from '@/common/format';
-import { fieldText } from '@/domain/fields';
+import { wireText } from '@/common/wire';
 
 const isMissing = (value: unknown): boolean => value === null || value === undefined;
-const text = fieldText;
+const text = wireText;
 /** The wire sends codes as numbers or texts; they compare as texts. */
 const same = (value: unknown, code: string | number): boolean => text(value) === String(code);
 

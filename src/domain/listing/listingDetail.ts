@@ -3,8 +3,8 @@
 import Decimal from 'decimal.js';
 import { readAmount } from '@/common/amount';
 import { C_DATA_NOIMAGE } from '@/common/constant';
-import { fieldText } from '@/domain/fields';
 import { badgeOf, bargainText, listingPicture, listingPriceText, plainFixed, ratioText, type ListingBadge } from './market';
+import { wireText } from '@/common/wire';
 
 export interface ListingLine {
   GPLS: string | number;
@@ -48,7 +48,7 @@ export const NO_QQ = '无';
 
 /** The QQ number to chat with, or null when the listing has none. */
 export function qqNumberOf(detail: ListingDetail): string | null {
-  const qq = fieldText(detail.QQNUM).trim();
+  const qq = wireText(detail.QQNUM).trim();
   return qq === '' ? null : qq;
 }
 
@@ -75,12 +75,12 @@ export function detailBlock(detail: ListingDetail, fileServer: string): DetailBl
   const qq = qqNumberOf(detail);
   return {
     picture: listingPicture(detail.attrs, fileServer) ?? C_DATA_NOIMAGE,
-    time: fieldText(detail.OPDATE),
+    time: wireText(detail.OPDATE),
     facts: [
-      { label: '品名：', value: fieldText(detail.PM) },
-      { label: '供应商：', value: fieldText(detail.MbName) },
-      { label: '大类：', value: fieldText(detail.DLNAME) },
-      { label: '小类：', value: fieldText(detail.XLNAME) },
+      { label: '品名：', value: wireText(detail.PM) },
+      { label: '供应商：', value: wireText(detail.MbName) },
+      { label: '大类：', value: wireText(detail.DLNAME) },
+      { label: '小类：', value: wireText(detail.XLNAME) },
       { label: '总数量：', value: plainFixed(detail.SUM01, 3) },
       { label: '总重量：', value: plainFixed(detail.SUM02, 2) },
       { label: 'QQ：', value: qq ?? NO_QQ },
@@ -106,7 +106,7 @@ export function depositText(htrate: unknown, price00: unknown, sl2: unknown): st
 
 export const lineDeposit = (line: Pick<ListingLine, 'HTRATE' | 'PRICE00' | 'SL2'>): string => depositText(line.HTRATE, line.PRICE00, line.SL2);
 
-const asReceived = fieldText;
+const asReceived = wireText;
 
 export interface LineView {
   gpls: string;

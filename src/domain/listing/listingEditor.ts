@@ -3,8 +3,9 @@
 // resource, and the form as a stored listing fills it.
 import { formatDate, formatDateTime } from '@/common/format';
 import type { ContactRecord, MemberGroup } from '@/common/types';
-import { fieldText as text, isPlainNumber, decimals, labelOf, type Choice } from '@/domain/fields';
+import { isPlainNumber, decimals, labelOf, type Choice } from '@/domain/fields';
 import { RESOURCE_NAME_SUFFIX, type ListingResource } from './resourcePicker';
+import { isRecord, wireText as text } from '@/common/wire';
 
 export const MULTI_RESOURCE_TIP = '请在电脑端添加或编辑多资源挂牌';
 export const GOODS_NAME_LIMIT = 40;
@@ -72,19 +73,30 @@ export function emptyListingForm(): ListingForm {
 
 // ---- the checks ----
 
+export const MSG_LISTING_NO_NAME = '品名不能为空!';
+export const MSG_LISTING_NO_MAIN_CATEGORY = '请选择大类!';
+export const MSG_LISTING_NO_SUB_CATEGORY = '请选择小类!';
+export const MSG_LISTING_NO_RATIO = '买家保证金比例不能为空!';
+export const MSG_LISTING_BAD_RATIO = '请输入正确的保证金比例!';
+export const MSG_LISTING_RATIO_DECIMALS = '保证金比例最多保留2位小数';
+export const MSG_LISTING_NO_VALIDITY = '挂牌有效期不能为空!';
+export const MSG_LISTING_NO_DELIVERY_DATE = '交货日期效期不能为空!';
+export const MSG_LISTING_NO_CONTACT = '联系人不能为空!';
+export const MSG_LISTING_NO_RESOURCE = '资源信息不能为空!';
+
 /** The checks of "确定" and of each summary button, first failure first; null when all pass. No upper limit on the ratio; 0 passes. */
 export function checkListing(form: ListingForm): string | null {
   const ratio = form.htrate.trim();
-  if (form.pm.trim() === '') return '品名不能为空!';
-  if (form.dlname === '') return '请选择大类!';
-  if (form.xlname === '') return '请选择小类!';
-  if (ratio === '') return '买家保证金比例不能为空!';
-  if (!isPlainNumber(ratio)) return '请输入正确的保证金比例!';
-  if (decimals(ratio) > 2) return '保证金比例最多保留2位小数';
-  if (form.yxqStr === '') return '挂牌有效期不能为空!';
-  if (form.jhrqStr === '') return '交货日期效期不能为空!';
-  if (form.contact === null) return '联系人不能为空!';
-  if (form.resource === null) return '资源信息不能为空!';
+  if (form.pm.trim() === '') return MSG_LISTING_NO_NAME;
+  if (form.dlname === '') return MSG_LISTING_NO_MAIN_CATEGORY;
+  if (form.xlname === '') return MSG_LISTING_NO_SUB_CATEGORY;
+  if (ratio === '') return MSG_LISTING_NO_RATIO;
+  if (!isPlainNumber(ratio)) return MSG_LISTING_BAD_RATIO;
+  if (decimals(ratio) > 2) return MSG_LISTING_RATIO_DECIMALS;
+  if (form.yxqStr === '') return MSG_LISTING_NO_VALIDITY;
+  if (form.jhrqStr === '') return MSG_LISTING_NO_DELIVERY_DATE;
+  if (form.contact === null) return MSG_LISTING_NO_CONTACT;
+  if (form.resource === null) return MSG_LISTING_NO_RESOURCE;
   return null;
 }
 
@@ -194,10 +206,6 @@ export interface ListingFilling {
   resourceText: string;
   /** Server paths of the stored pictures, in order. */
   pictures: string[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function present(value: unknown): boolean {

@@ -3,7 +3,7 @@
 // total count, a listing's row as the list shows it, and the parameters the
 // seller's detail is opened with.
 import Decimal from 'decimal.js';
-import { formatAmount, readAmount } from '@/common/amount';
+import { formatAmount, negotiatedOr, readAmount } from '@/common/amount';
 import {
   C_COMMON_PAGESIZE,
   C_DATA_NOIMAGE,
@@ -14,7 +14,7 @@ import {
 import { formatDateTimeSeconds } from '@/common/format';
 import type { Params } from '@/common/request';
 import type { CategoryNode, PagedData } from '@/common/types';
-import { fieldText } from '@/domain/fields';
+import { wireText } from '@/common/wire';
 
 export type Segment = 'latest' | 'hanged' | 'nohang';
 
@@ -73,14 +73,14 @@ export const ORDER_CHOICES: readonly Choice[] = [
 
 /** The major category entries: "请选择" (empty) first, then one per node, by `pzid`. */
 export function majorChoices(tree: readonly CategoryNode[]): Choice[] {
-  return [{ text: PLEASE_CHOOSE, value: '' }, ...tree.map((node) => ({ text: fieldText(node.pzname), value: String(node.pzid) }))];
+  return [{ text: PLEASE_CHOOSE, value: '' }, ...tree.map((node) => ({ text: wireText(node.pzname), value: String(node.pzid) }))];
 }
 
 /** The minor entries of the major category chosen by its `pzid`: "请选择", then its `childList` in order. */
 export function minorChoices(tree: readonly CategoryNode[], majorId: string): Choice[] {
   const node = majorId === '' ? undefined : tree.find((n) => String(n.pzid) === majorId);
   const children = Array.isArray(node?.childList) ? node.childList : [];
-  return [{ text: PLEASE_CHOOSE, value: '' }, ...children.map((c) => ({ text: fieldText(c.pzname), value: String(c.pzid) }))];
+  return [{ text: PLEASE_CHOOSE, value: '' }, ...children.map((c) => ({ text: wireText(c.pzname), value: String(c.pzid) }))];
 }
 
 /** The category tree of a reply, keeping only nodes that can be entries. */
@@ -222,9 +222,7 @@ export function ratioText(value: unknown, grouped = false): string {
 
 /** A price of 0 is negotiated ("面议"); any other with 2 decimals and `unit`. */
 export function listingPriceText(value: unknown, unit: string): string {
-  const amount = readAmount(value);
-  if (amount === null) return '';
-  return amount.isZero() ? '面议' : amount.toFixed(2, Decimal.ROUND_HALF_UP) + unit;
+  return negotiatedOr(readAmount(value), (amount) => amount.toFixed(2, Decimal.ROUND_HALF_UP) + unit);
 }
 
 /** The first picture's address, or null when the listing has none. */
@@ -248,15 +246,15 @@ export interface ListingRow {
 /** The row of a listing in a segment: the latest list reads SUM01/SUM02/OPDATE, the own ones SUMSL1/SUMSL2/DATE1. */
 export function listingRow(item: ListingSummary, segment: Segment, fileServer: string): ListingRow {
   const own = isOwnSegment(segment);
-  const time = own ? formatDateTimeSeconds(item.DATE1 ?? null) : fieldText(item.OPDATE).trim();
+  const time = own ? formatDateTimeSeconds(item.DATE1 ?? null) : wireText(item.OPDATE).trim();
   return {
     groupid: String(item.GROUPID),
     picture: listingPicture(item.attrs, fileServer) ?? C_DATA_NOIMAGE,
     time: time === '' ? NOT_LISTED : time,
-    title: '品名:' + fieldText(item.PM),
+    title: '品名:' + wireText(item.PM),
     facts: [
-      { label: '大类：', value: fieldText(item.DLNAME) },
-      { label: '小类：', value: fieldText(item.XLNAME) },
+      { label: '大类：', value: wireText(item.DLNAME) },
+      { label: '小类：', value: wireText(item.XLNAME) },
       { label: '总数量：', value: plainFixed(own ? item.SUMSL1 : item.SUM01, 0) },
       { label: '总重量：', value: plainFixed(own ? item.SUMSL2 : item.SUM02, 3) },
       { label: '是否议价：', value: bargainText(item.FLAG08) },

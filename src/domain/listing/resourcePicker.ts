@@ -2,7 +2,8 @@
 // fills its rows from it and builds it anew, and the checks of "确定" in the
 // order the seller meets their messages.
 import { readAmount } from '@/common/amount';
-import { decimals, fieldText as text, fractionDigits, isCount, isWeight } from '@/domain/fields';
+import { decimals, fractionDigits, isCount, isWeight, MSG_BAD_COUNT, MSG_BAD_WEIGHT, MSG_NO_COUNT_UNIT, MSG_NO_MATERIAL, MSG_NO_SPEC, MSG_NO_WAREHOUSE, MSG_NO_WEIGHT_UNIT, MSG_WEIGHT_DECIMALS } from '@/domain/fields';
+import { wireText as text } from '@/common/wire';
 
 /**
  * The resource of a listing as the editors hand it around. From the picker it
@@ -94,24 +95,30 @@ export function buildResource(sname: string, rows: ResourceRows, wzid: string): 
 
 const blank = (value: string | undefined) => (value ?? '').trim() === '';
 
+export const MSG_RESOURCE_NO_NAME = '资源名称不能为空,请在添加挂牌页填写品名';
+export const MSG_RESOURCE_NO_ORIGIN = '产地不能为空';
+export const MSG_RESOURCE_PRICE_FORMAT = '挂牌价格格式不正确';
+export const MSG_RESOURCE_BAD_PRICE = '挂牌价必须是大于0的数字';
+export const MSG_RESOURCE_PRICE_DECIMALS = '挂牌价最多保留2位小数';
+
 /** The checks of "确定", first failure first; null when the resource may go back to the editor. */
 export function checkResource(resource: ListingResource): string | null {
   const sl1 = resource.sl1 ?? '';
   const sl2 = resource.sl2 ?? '';
   const price = resource.price00 ?? '';
-  if (blank(resource.sname)) return '资源名称不能为空,请在添加挂牌页填写品名';
-  if (blank(resource.gg)) return '规格不能为空';
-  if (blank(resource.cz)) return '材质不能为空';
-  if (blank(resource.cd)) return '产地不能为空';
-  if (blank(resource.ck)) return '仓库不能为空';
-  if (blank(price)) return '挂牌价格格式不正确';
-  if (!isCount(sl1)) return '数量必须是大于0的整数';
-  if (blank(resource.sldw1)) return '数量单位不能为空';
-  if (!isWeight(sl2)) return '重量必须是大于0的数字';
-  if (decimals(sl2) > 3) return '重量最多保留3位小数';
-  if (blank(resource.sldw2)) return '重量单位不能为空';
-  if (!(readAmount(price)?.greaterThan(0) ?? false)) return '挂牌价必须是大于0的数字';
+  if (blank(resource.sname)) return MSG_RESOURCE_NO_NAME;
+  if (blank(resource.gg)) return MSG_NO_SPEC;
+  if (blank(resource.cz)) return MSG_NO_MATERIAL;
+  if (blank(resource.cd)) return MSG_RESOURCE_NO_ORIGIN;
+  if (blank(resource.ck)) return MSG_NO_WAREHOUSE;
+  if (blank(price)) return MSG_RESOURCE_PRICE_FORMAT;
+  if (!isCount(sl1)) return MSG_BAD_COUNT;
+  if (blank(resource.sldw1)) return MSG_NO_COUNT_UNIT;
+  if (!isWeight(sl2)) return MSG_BAD_WEIGHT;
+  if (decimals(sl2) > 3) return MSG_WEIGHT_DECIMALS;
+  if (blank(resource.sldw2)) return MSG_NO_WEIGHT_UNIT;
+  if (!(readAmount(price)?.greaterThan(0) ?? false)) return MSG_RESOURCE_BAD_PRICE;
   // A price is money: a point in first place (".555") does not let three decimals through.
-  if (fractionDigits(price) > 2) return '挂牌价最多保留2位小数';
+  if (fractionDigits(price) > 2) return MSG_RESOURCE_PRICE_DECIMALS;
   return null;
 }

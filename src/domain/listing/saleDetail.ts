@@ -3,10 +3,10 @@
 // whether the listing can be edited on the phone.
 import type Decimal from 'decimal.js';
 import { readAmount } from '@/common/amount';
-import { fieldText } from '@/domain/fields';
 import { C_DATA_NOIMAGE, C_M_HANG_SELL_LIST_DETAIL, C_M_HANG_SELL_UNHANG_SOURCE_LIST } from '@/common/constant';
 import { depositText, type Fact } from './listingDetail';
 import { bargainText, groupedFixed, plainFixed, ratioText } from './market';
+import { recordsOf, wireText } from '@/common/wire';
 
 /** The page parameters, as the market hands them over. */
 export interface SaleParams {
@@ -48,11 +48,10 @@ export function readGroupedAmount(value: unknown): Decimal | null {
   return readAmount(typeof value === 'string' ? value.replace(/,/g, '') : value);
 }
 
-const text = fieldText;
+const text = wireText;
 
 export function resourcesOf(data: unknown): SellerResource[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is SellerResource => typeof r === 'object' && r !== null && !Array.isArray(r));
+  return recordsOf<SellerResource>(data);
 }
 
 export interface SaleBlock {

@@ -7,7 +7,7 @@ import { SessionStore, setSessionBacking } from '../storage';
 import { SECRET_KEYS } from './index';
 import { openPhoneStore, type TextStore } from './storage';
 
-vi.mock('@/common/navigation', () => ({ openSignInForEndedSession: vi.fn(async () => {}) }));
+vi.mock('@/common/openScreen', () => ({ DoOpenPage: vi.fn(async () => {}) }));
 
 /** A phone store in memory whose writes can be held back, as a plugin's are. */
 function fakeStore(initial: Record<string, string> = {}) {

@@ -10,12 +10,13 @@ import {
   C_M_BIDDING_EDIT_SAVE,
   C_M_BIDDING_RULE_PERMISSION,
   C_M_BIDDING_TEMPLATE_GETLIST,
-  C_RES_LOAD_SUCCESS,
+  LS_P_BIDDING_ADD,
+  LS_P_BIDDING_EDIT,
   type ScreenId,
 } from '@/common/constant';
 import { heldByPictures, MSG_UPLOADING, type PictureSlot } from '@/common/imageList';
 import { OpenPage, OpenPageRefresh, useConfig, usePageEvents } from '@/common/navigation';
-import { PostValue, ShowToast } from '@/common/request';
+import { accepted, announced, PostValue, ShowToast } from '@/common/request';
 import type { BoutRecord, ContactRecord, MemberGroup, TrayEntry, TrayItem } from '@/common/types';
 import { useSubmitGuard } from '@/common/useSubmitGuard';
 import { useVisit, type VisitTicket } from '@/common/useVisit';
@@ -103,9 +104,9 @@ function initialState() {
 export function useBoutEditor(screen: BoutEditorScreen) {
   const editing = screen === 'EditBid';
   const cfg = useConfig();
-  const visits = useVisit();
   const guard = useSubmitGuard<'save' | 'submit'>();
   const state = reactive(initialState());
+  const visits = useVisit({ guards: [guard], state, initialState });
   // Held from an earlier opening until the new reply arrives; "0" on the first.
   const qx = reactive({ ...NO_PERMISSIONS });
   // The template list keeps its entries when a later request fails.
@@ -126,11 +127,9 @@ export function useBoutEditor(screen: BoutEditorScreen) {
   }
 
   function reset(): VisitTicket {
-    guard.reset();
-    const ticket = visits.start();
     // A new bout's deadline option and custom field keep what they last showed.
     const kept = editing ? {} : { deadlineOption: state.deadlineOption, customDeadline: state.customDeadline };
-    Object.assign(state, initialState(), kept);
+    const ticket = visits.begin(kept);
     pictures.value?.imageListInit([]);
     return ticket;
   }
@@ -140,10 +139,7 @@ export function useBoutEditor(screen: BoutEditorScreen) {
   async function loadPermissions(ticket: VisitTicket): Promise<void> {
     const outcome = await PostValue(cfg.C_URL + C_M_BIDDING_RULE_PERMISSION, null);
     if (!ticket.current || !outcome.ok) return;
-    if (outcome.reply.status !== C_RES_LOAD_SUCCESS) {
-      ShowToast(outcome.reply.message);
-      return;
-    }
+    if (!accepted(outcome)) return;
     Object.assign(qx, readPermissions(outcome.reply.data));
     rulesRun();
   }
@@ -151,10 +147,7 @@ export function useBoutEditor(screen: BoutEditorScreen) {
   async function loadTemplates(ticket: VisitTicket): Promise<void> {
     const outcome = await PostValue(cfg.C_URL + C_M_BIDDING_TEMPLATE_GETLIST, null);
     if (!ticket.current || !outcome.ok) return;
-    if (outcome.reply.status !== C_RES_LOAD_SUCCESS) {
-      ShowToast(outcome.reply.message);
-      return;
-    }
+    if (!accepted(outcome)) return;
     templates.choices = remarkChoices(outcome.reply.data);
     state.remarkIndex = 0;
     state.remark = DEFAULT_REMARK;
@@ -323,10 +316,7 @@ export function useBoutEditor(screen: BoutEditorScreen) {
     if (editing || state.savedBoutid === '') return { url: C_M_BIDDING_ADD_SAVE, kind: { kind: 'add', remark: state.remark } };
     const read = await PostValue<BoutRecord>(cfg.C_URL + C_M_BIDDING_BOUT_TRAY, { boutid: state.savedBoutid });
     if (!read.ok) return null;
-    if (read.reply.status !== C_RES_LOAD_SUCCESS) {
-      ShowToast(read.reply.message);
-      return null;
-    }
+    if (!accepted(read)) return null;
     const stored = fillFromBout(read.reply.data ?? {});
     if (state.trayObj && stored.tray) state.trayObj = { ...state.trayObj, trayid: stored.tray.trayid, wzid: stored.tray.wzid };
     return { url: C_M_BIDDING_EDIT_SAVE, kind: { kind: 'edit', bout: { ...stored.kept, remark: state.remark } } };
@@ -341,19 +331,16 @@ export function useBoutEditor(screen: BoutEditorScreen) {
     const saving = PostValue<Record<string, unknown>>(cfg.C_URL + target.url, saveRequest(form, target.kind, pictures.value?.paths() ?? []));
     state.sheetOpen = false;
     const saved = await saving;
-    if (!saved.ok) return;
-    if (saved.reply.status !== C_RES_LOAD_SUCCESS || !submit) {
-      ShowToast(saved.reply.message);
-      if (saved.reply.status === C_RES_LOAD_SUCCESS) backToList(ticket);
+    if (!submit) {
+      if (announced(saved)) backToList(ticket);
       return;
     }
+    if (!accepted(saved)) return;
     const data = saved.reply.data;
     if (!editing && ticket.current) state.savedBoutid = String(data?.boutid ?? '');
     const submitUrl = submitsThroughRefer2(data?.oldstatus) ? C_M_BIDDING_ADD_SUBMIT_OLDSTATUS : C_M_BIDDING_ADD_SUBMIT;
     const submitted = await PostValue(cfg.C_URL + submitUrl, submitRequest(data));
-    if (!submitted.ok) return;
-    ShowToast(submitted.reply.message);
-    if (submitted.reply.status === C_RES_LOAD_SUCCESS) backToList(ticket);
+    if (announced(submitted)) backToList(ticket);
   }
 
   // A reply that comes after the seller opened the editor again is still told, but does not leave the new edit.
@@ -375,8 +362,8 @@ export function useBoutEditor(screen: BoutEditorScreen) {
     else OpenPage('price-detail-sale');
   }
 
-  if (editing) usePageEvents('EditBid', { bid_edit: openSaved, ...handBacks });
-  else usePageEvents('AddBid', { Init_Page: openNew, ...handBacks });
+  if (editing) usePageEvents(LS_P_BIDDING_EDIT, { bid_edit: openSaved, ...handBacks });
+  else usePageEvents(LS_P_BIDDING_ADD, { Init_Page: openNew, ...handBacks });
   useBackAction(back);
 
   return {

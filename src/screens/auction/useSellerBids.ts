@@ -7,13 +7,12 @@ import { C_M_BIDDING_PRICE_LIST, LS_P_BIDDING_DETAIL_SELLER, LS_P_BIDDING_DETAIL
 import { useLiveChannel, type LiveMessage } from '@/common/live';
 import { serverNow } from '@/common/clock';
 import { useConfig } from '@/common/navigation';
-import { ShowToast } from '@/common/request';
+import { accepted, ShowToast } from '@/common/request';
 import { getUserInfo } from '@/common/session';
 import type { VisitTicket } from '@/common/useVisit';
 import { chartOfList, chartWithPush, emptyChart, type PriceChart } from '@/domain/auction/priceChart';
 import { readPriceEntries } from '@/domain/auction/pricePush';
 import { BTYPE } from '@/domain/auction/status';
-import { accepted } from './useTrayDetail';
 import { useSellerDetail } from './useSellerDetail';
 
 export interface BidListRules<R> {

@@ -15,7 +15,7 @@ import {
 } from '@/common/constant';
 import { checkPermission, OpenPage, OpenPageRefresh, usePageEvents } from '@/common/navigation';
 import type { PageEventHandlers } from '@/common/pageEvents';
-import { ShowToast } from '@/common/request';
+import { accepted, announced, ShowToast } from '@/common/request';
 import type { BoutRecord, TrayItem } from '@/common/types';
 import type { VisitTicket } from '@/common/useVisit';
 import {
@@ -31,7 +31,7 @@ import {
 } from '@/domain/auction/sellerDetail';
 import { isInTimedWindow } from '@/domain/auction/status';
 import { statusAtEnd, statusAtStart } from '@/domain/auction/trayDetail';
-import { accepted, applyStatus, emptyTray, useDetailBase } from './useTrayDetail';
+import { applyStatus, emptyTray, useDetailBase } from './useTrayDetail';
 
 export type SellerDetailScreen =
   | 'price-detail-sale'
@@ -129,8 +129,7 @@ export function useSellerDetail(options: SellerDetailOptions) {
       return;
     }
     const outcome = await send(move.url, move.params);
-    if (!accepted(outcome)) return;
-    ShowToast(outcome.reply.message);
+    if (!announced(outcome)) return;
     // The move stands; a seller who has opened another lot meanwhile stays there.
     if (ticket.current) OpenPageRefresh('main-price');
   }

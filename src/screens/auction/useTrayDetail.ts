@@ -8,7 +8,6 @@ import {
   C_M_BIDDING_JOIN,
   C_M_BIDDING_TRAYINFO,
   C_M_WIN_BIDDING_NOTIFY,
-  C_RES_LOAD_SUCCESS,
   LS_PERMISSION_PRICE_LIST,
   LS_P_BIDDING_ANNOUNCEMENT,
   LS_P_MAIN,
@@ -17,7 +16,7 @@ import {
 import { OpenPDF } from '@/common/device';
 import { checkPermission, OpenPage, OpenPageRefresh, useConfig, usePageEvents } from '@/common/navigation';
 import type { PageEventHandlers } from '@/common/pageEvents';
-import { PostValue, ShowToast, type Params, type RequestOutcome } from '@/common/request';
+import { accepted, PostValue, type Params, type RequestOutcome } from '@/common/request';
 import { getUserInfo } from '@/common/session';
 import type { TrayItem } from '@/common/types';
 import { useSubmitGuard, type SubmitGuard } from '@/common/useSubmitGuard';
@@ -67,17 +66,6 @@ export function applyStatus(tray: TrayItem, patch: StatusPatch | null): boolean 
   if (tray.status !== patch.status) tray.status = patch.status;
   if (tray.statusStr !== patch.statusStr) tray.statusStr = patch.statusStr;
   return true;
-}
-
-/**
- * Whether a request was accepted (status 0). A refusal shows the server's
- * message; a transport failure has been shown by the channel.
- */
-export function accepted<T>(outcome: RequestOutcome<T>): outcome is { ok: true; reply: { status: number; message: string; data?: T } } {
-  if (!outcome.ok) return false;
-  if (outcome.reply.status === C_RES_LOAD_SUCCESS) return true;
-  ShowToast(outcome.reply.message);
-  return false;
 }
 
 /**

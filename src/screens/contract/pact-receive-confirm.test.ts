@@ -114,6 +114,22 @@ describe('pact-receive-confirm', () => {
     expect(screen.q('voucher-add')).toBeNull();
   });
 
+  it('"确认收货" says 图片上传中… and waits while a voucher is on its way, and asks nothing', async () => {
+    let answer!: (reply: unknown) => void;
+    await openReceipt({ [VOUCHER_UPLOAD]: { hold: new Promise((resolve) => (answer = resolve)) } });
+    await screen.tap('voucher-add');
+    [...screen.el().querySelectorAll<HTMLElement>('.picture-sheet__item')][1].click();
+    await t.app.settle();
+    const receive = screen.q('receive') as HTMLButtonElement;
+    expect([receive.textContent, receive.disabled]).toEqual(['图片上传中…', true]);
+    receive.click();
+    await t.app.settle();
+    expect(confirm.asked).toEqual([]);
+    answer(ok(null));
+    await t.app.settle();
+    expect([receive.textContent, receive.disabled]).toEqual(['确认收货', false]);
+  });
+
   it('a new opening empties the bills and the voucher area first', async () => {
     await openReceipt({ [VOUCHER_LIST]: ok([VOUCHER]) });
     t.app.server.reply(LADING_BILLS, refused('查询失败'));

@@ -78,13 +78,46 @@ describe('pact-voucher', () => {
   it.each([
     ['a refusal shows the server’s message', { status: -1, message: '合同当前状态不能上传凭证' }, '合同当前状态不能上传凭证'],
     ['a -99 is a refusal like any other', { status: -99, message: '登录超时' }, '登录超时'],
-    ['a reply that is no JSON', { fail: 'parse' }, '网络链接错误，请稍后重试。'],
   ])('%s and leaves the area as it was', async (_name, reply, message) => {
     await openVouchers({ ...voucherServer(vouchers(1)), [VOUCHER_UPLOAD]: reply });
     await addFromGallery();
     expect(t.toasts).toEqual([message]);
     expect(shownVouchers()).toEqual(['FM1']);
     expect(t.app.front()).toBe('pact-voucher');
+  });
+
+  it('a reply that is no JSON leaves the picture failed after the server\'s; "重试" sends the same copy for the same contract', async () => {
+    const server = voucherServer(vouchers(1));
+    const store = server[VOUCHER_UPLOAD] as () => unknown;
+    let n = 0;
+    await openVouchers({ ...server, [VOUCHER_UPLOAD]: () => (++n === 1 ? { fail: 'parse' } : store()) });
+    await addFromGallery();
+    expect(t.toasts).toEqual(['网络链接错误，请稍后重试。']);
+    const failed = screen.el().querySelectorAll<HTMLElement>('[data-test="voucher"]')[1];
+    expect(failed.dataset.upload).toBe('failed');
+    await screen.tap('upload-retry');
+    const [first, again] = t.app.server.calls(VOUCHER_UPLOAD);
+    expect(again.params).toEqual({ contractNo: 'HT1' });
+    expect(await again.files!.file.arrayBuffer()).toEqual(await first.files!.file.arrayBuffer());
+    expect(pickers.calls).toHaveLength(1);
+    expect(shownVouchers()).toEqual(['FM1', 'FM2']);
+    expect(screen.el().querySelector('[data-upload]')).toBeNull();
+  });
+
+  it('"确认" says 图片上传中… and waits while a voucher is on its way; the cancel mark takes it away', async () => {
+    await openVouchers({ ...voucherServer([]), [VOUCHER_UPLOAD]: { hold: new Promise(() => {}) } });
+    await addFromGallery();
+    const leave = screen.q('confirm') as HTMLButtonElement;
+    expect([leave.textContent, leave.disabled]).toEqual(['图片上传中…', true]);
+    t.app.server.calls(VOUCHER_UPLOAD)[0].progress!(0.5);
+    await t.app.settle();
+    expect(screen.q('upload-progress')!.getAttribute('aria-valuetext')).toBe('已上传50%');
+    expect(addShown()).toBe(true);
+    expect(screen.q('voucher-add')!.hasAttribute('disabled')).toBe(true);
+    await screen.tap('upload-cancel');
+    expect(shownVouchers()).toEqual([]);
+    expect([leave.textContent, leave.disabled]).toEqual(['确\u2003认', false]);
+    expect(screen.q('voucher-add')!.hasAttribute('disabled')).toBe(false);
   });
 
   it('a picture that cannot be compressed is not sent', async () => {

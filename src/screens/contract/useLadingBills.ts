@@ -2,12 +2,12 @@
 // screens: the delivery check first, then the bill list; either refusal is
 // toasted and leaves the list empty. Replies of an earlier visit are dropped.
 import { shallowRef } from 'vue';
-import { C_M_CONTRACT_DELIVERY_INIT, C_M_CONTRACT_LADING_BILL_DETAIL, C_RES_LOAD_SUCCESS } from '@/common/constant';
+import { C_M_CONTRACT_DELIVERY_INIT, C_M_CONTRACT_LADING_BILL_DETAIL } from '@/common/constant';
 import { useConfig } from '@/common/navigation';
-import { PostValue, ShowToast } from '@/common/request';
+import { accepted, PostValue } from '@/common/request';
 import type { VisitTicket } from '@/common/useVisit';
 import type { LadingBill } from '@/domain/contract/records';
-import { contractUrl } from './contractRequests';
+import { contractUrl } from './requests';
 
 function readBills(data: unknown): LadingBill[] {
   const list = typeof data === 'object' && data !== null ? (data as { deliverys?: unknown }).deliverys : undefined;
@@ -24,16 +24,10 @@ export function useLadingBills() {
     bills.value = [];
     const check = await PostValue(contractUrl(cfg, C_M_CONTRACT_DELIVERY_INIT), { fphm });
     if (!ticket.current || !check.ok) return false;
-    if (check.reply.status !== C_RES_LOAD_SUCCESS) {
-      ShowToast(check.reply.message);
-      return false;
-    }
+    if (!accepted(check)) return false;
     const outcome = await PostValue(contractUrl(cfg, C_M_CONTRACT_LADING_BILL_DETAIL), { fphm });
     if (!ticket.current || !outcome.ok) return false;
-    if (outcome.reply.status !== C_RES_LOAD_SUCCESS) {
-      ShowToast(outcome.reply.message);
-      return false;
-    }
+    if (!accepted(outcome)) return false;
     bills.value = readBills(outcome.reply.data);
     return true;
   }

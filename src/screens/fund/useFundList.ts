@@ -1,16 +1,17 @@
 // The visit, "查询" and "清空" of a funds list with a filter panel: a visit
 // starts with an empty panel and page 1; "查询" closes the panel and loads
-// page 1; "清空" empties the panel and the paging without loading. A list of
-// requests also cancels one of them.
-import { C_RES_LOAD_SUCCESS, C_TIMEOUT } from '@/common/constant';
+// page 1 with the panel's fields as the list's query; "清空" empties the panel,
+// the query and the paging without loading. A list of requests also cancels
+// one of them.
+import { C_TIMEOUT } from '@/common/constant';
 import { useConfig } from '@/common/navigation';
-import { PostValue, ShowToast } from '@/common/request';
+import { announced, PostValue } from '@/common/request';
 import type { FilterPanel } from '@/common/useFilterPanel';
 import type { PagedList } from '@/common/usePagedList';
 import type { SubmitGuard } from '@/common/useSubmitGuard';
 import type { VisitGuard } from '@/common/useVisit';
 import { confirmDialog, type ConfirmOptions } from '@/platform/dialogs';
-import { withNone } from './fundScreens';
+import { withNone } from './formFields';
 
 export interface FundListOptions<F extends object, T> {
   panel: FilterPanel<F>;
@@ -19,9 +20,11 @@ export interface FundListOptions<F extends object, T> {
   guard?: SubmitGuard<string>;
   /** The screen's sheet, closed by a new visit. */
   sheet?: { show: boolean };
-  /** Takes the panel's fields into the filter the loads send (lists that read them only at "查询"). */
-  take?: () => void;
-  /** Empties that filter. */
+  /**
+   * Puts the screen's own inputs beside the panel back to their start (a
+   * picker), before the list reads its query again. A list whose filter
+   * applies only at "查询" keeps it as its query (`queryOnReset: false`).
+   */
   forget?: () => void;
 }
 
@@ -45,20 +48,22 @@ export function useFundList<F extends object, T>(options: FundListOptions<F, T>)
     start() {
       options.visit.start();
       options.guard?.reset();
-      options.forget?.();
       panel.reset();
+      options.forget?.();
+      list.takeQuery();
       panel.close();
       if (options.sheet) options.sheet.show = false;
       void list.reload();
     },
     query() {
       panel.close();
-      options.take?.();
+      list.takeQuery();
       void list.reload();
     },
     clear() {
       panel.reset();
       options.forget?.();
+      list.takeQuery();
       list.reset({ hold: true });
     },
     cancel(path, fphm, question) {
@@ -68,9 +73,7 @@ export function useFundList<F extends object, T>(options: FundListOptions<F, T>)
         const ticket = options.visit.ticket();
         if (!(await confirmDialog(question))) return;
         const outcome = await PostValue(cfg.C_URL + path, { fphm }, { timeoutMs: C_TIMEOUT });
-        if (!outcome.ok) return;
-        ShowToast(outcome.reply.message);
-        if (outcome.reply.status === C_RES_LOAD_SUCCESS && ticket.current) await list.reload();
+        if (announced(outcome) && ticket.current) await list.reload();
       });
     },
   };

@@ -8,11 +8,12 @@ import {
   C_M_HANG_SELL_ON_SHELVES_SAVE,
   C_M_HANG_SELL_SOURCE_EDIT_INFO,
   C_M_PZ,
-  C_RES_LOAD_SUCCESS,
+  LS_P_LISTED_ADD,
+  LS_P_LISTED_EDIT,
 } from '@/common/constant';
 import { heldByPictures, MSG_UPLOADING, type PictureSlot } from '@/common/imageList';
 import { OpenPage, OpenPageRefresh, useConfig, usePageEvents } from '@/common/navigation';
-import { PostValue, ShowToast } from '@/common/request';
+import { accepted, announced, isAccepted, PostValue, ShowToast } from '@/common/request';
 import type { CategoryNode, ContactRecord, MemberGroup } from '@/common/types';
 import { useSubmitGuard } from '@/common/useSubmitGuard';
 import { useVisit, type VisitTicket } from '@/common/useVisit';
@@ -80,9 +81,9 @@ function initialState() {
 export function useListingEditor(screen: ListingEditorScreen) {
   const editing = screen === 'EditListed';
   const cfg = useConfig();
-  const visits = useVisit();
   const guard = useSubmitGuard<'save'>();
   const state = reactive(initialState());
+  const visits = useVisit({ guards: [guard], state, initialState });
   const tree = reactive({ pz: [] as CategoryNode[], mains: [CHOOSE_OPTION] as CategoryOption[], subs: [CHOOSE_OPTION] as CategoryOption[] });
   // Quick input hides three rows; their values stay and are saved. A new visit keeps the choice.
   const quick = ref(false);
@@ -91,9 +92,7 @@ export function useListingEditor(screen: ListingEditorScreen) {
   const confirmHold = computed(() => (pictures.value?.uploads() === 'sending' ? MSG_UPLOADING : null));
 
   function reset(): VisitTicket {
-    guard.reset();
-    const ticket = visits.start();
-    Object.assign(state, initialState());
+    const ticket = visits.begin();
     Object.assign(tree, { pz: [], mains: [CHOOSE_OPTION], subs: [CHOOSE_OPTION] });
     pictures.value?.imageListInit([]);
     return ticket;
@@ -115,7 +114,7 @@ export function useListingEditor(screen: ListingEditorScreen) {
 
   async function loadCategories(ticket: VisitTicket): Promise<void> {
     const outcome = await PostValue<CategoryNode[]>(cfg.C_URL + C_M_PZ, null);
-    if (!ticket.current || !outcome.ok || outcome.reply.status !== C_RES_LOAD_SUCCESS) return;
+    if (!ticket.current || !isAccepted(outcome)) return;
     tree.pz = Array.isArray(outcome.reply.data) ? outcome.reply.data : [];
     tree.mains = mainCategoryOptions(tree.pz);
     chooseMain(CHOOSE_OPTION.value);
@@ -126,10 +125,7 @@ export function useListingEditor(screen: ListingEditorScreen) {
   async function loadListing(ticket: VisitTicket): Promise<void> {
     const outcome = await PostValue(cfg.C_URL + C_M_HANG_SELL_SOURCE_EDIT_INFO, { groupid: state.groupid });
     if (!ticket.current || !outcome.ok) return;
-    if (outcome.reply.status !== C_RES_LOAD_SUCCESS) {
-      ShowToast(outcome.reply.message);
-      return;
-    }
+    if (!accepted(outcome)) return;
     const filling = fillFromListing(outcome.reply.data);
     state.flag17 = filling.flag17;
     state.flag08 = filling.flag08;
@@ -150,7 +146,7 @@ export function useListingEditor(screen: ListingEditorScreen) {
   async function loadStoredGroup(ticket: VisitTicket, gid: string): Promise<void> {
     const outcome = await PostValue(cfg.C_URL + C_M_GET_GROUP_INFO_BUY_GID, { gid });
     if (!ticket.current) return;
-    const found = outcome.ok && outcome.reply.status === C_RES_LOAD_SUCCESS;
+    const found = isAccepted(outcome);
     const stored: MemberGroup = { gid, gName: groupNameOf(found ? outcome.reply.data : null), hydms: [] };
     // Groups picked while the name was on its way stay after it.
     state.groups = mergeGroups([stored], state.groups);
@@ -271,10 +267,8 @@ export function useListingEditor(screen: ListingEditorScreen) {
     const saving = PostValue(cfg.C_URL + C_M_HANG_SELL_ON_SHELVES_SAVE, request);
     state.sheetOpen = false;
     const saved = await saving;
-    if (!saved.ok) return;
-    ShowToast(saved.reply.message);
     // A reply that comes after the seller opened the editor again is told, but leaves the new visit alone.
-    if (saved.reply.status !== C_RES_LOAD_SUCCESS || !ticket.current) return;
+    if (!announced(saved) || !ticket.current) return;
     Object.assign(state, emptyEntries());
     chooseMain(CHOOSE_OPTION.value);
     OpenPage('main-list', 'hang_list', { status: segmentAfterSave(opt) });
@@ -288,8 +282,8 @@ export function useListingEditor(screen: ListingEditorScreen) {
     OpenPageRefresh('main-list');
   }
 
-  if (editing) usePageEvents('EditListed', { source_edit: openStored, hang_editSource: takeResource, ...handBacks });
-  else usePageEvents('AddListed', { Init_Page: openNew, hang_addSource: takeResource, ...handBacks });
+  if (editing) usePageEvents(LS_P_LISTED_EDIT, { source_edit: openStored, hang_editSource: takeResource, ...handBacks });
+  else usePageEvents(LS_P_LISTED_ADD, { Init_Page: openNew, hang_addSource: takeResource, ...handBacks });
   useBackAction(back);
 
   return {

@@ -1,10 +1,10 @@
 // What the seller's pickers share: handing the choice back by opening the
 // editor their `returnPage` names with the event of that editor's kind
 // (listing or bout), and saving a contact.
-import { C_M_BIDDING_CONTACT_ADD, C_RES_LOAD_SUCCESS } from '@/common/constant';
+import { C_M_BIDDING_CONTACT_ADD } from '@/common/constant';
 import type { ReturnPage } from '@/common/pageEvents';
 import { OpenPage } from '@/common/navigation';
-import { PostValue, ShowToast } from '@/common/request';
+import { accepted, PostValue } from '@/common/request';
 import type { ClauseRecord, ContactRecord, MemberGroup } from '@/common/types';
 import { editorOf, isListingEditor } from '@/domain/auction/pickers';
 
@@ -30,9 +30,6 @@ export function handBackClause(returnPage: ReturnPage | '', item: ClauseRecord |
 export async function saveContact(baseUrl: string, name: string, phone: string): Promise<boolean> {
   const outcome = await PostValue(baseUrl + C_M_BIDDING_CONTACT_ADD, { name, phone });
   if (!outcome.ok) return false;
-  if (outcome.reply.status !== C_RES_LOAD_SUCCESS) {
-    ShowToast(outcome.reply.message);
-    return false;
-  }
+  if (!accepted(outcome)) return false;
   return true;
 }

@@ -1,8 +1,8 @@
 // What the contract screens share: their endpoints' addresses (the contract
 // paths go behind C_MOBILE), the voucher list request, and a change sent to
 // the server with the pause before the screen reopens once it is accepted.
-import { C_MOBILE, C_M_CONTRACT_VOUCHER_LIST, C_RES_LOAD_SUCCESS, C_TIME_WAIT, type ServerConfig } from '@/common/constant';
-import { PostValue, ShowToast, type Params, type RequestOutcome } from '@/common/request';
+import { C_MOBILE, C_M_CONTRACT_VOUCHER_LIST, C_TIME_WAIT, type ServerConfig } from '@/common/constant';
+import { accepted, PostValue, ShowToast, type Params, type RequestOutcome } from '@/common/request';
 import type { VisitTicket } from '@/common/useVisit';
 
 /** C_URL + C_MOBILE + path. */
@@ -30,10 +30,7 @@ export async function sendContractChange(
 ): Promise<boolean> {
   const outcome = await PostValue(contractUrl(cfg, path), params);
   if (!ticket.current || !outcome.ok) return false;
-  if (outcome.reply.status !== C_RES_LOAD_SUCCESS) {
-    ShowToast(outcome.reply.message);
-    return false;
-  }
+  if (!accepted(outcome)) return false;
   ShowToast(success);
   await pauseAfterToast();
   return ticket.current;
