@@ -3,14 +3,12 @@
 // the bidding list, the bidding detail with its bid popup, the inquiry detail),
 // then one table of the trading screens with the popups, sheets and pickers that
 // open on them, and the dense screens on a 320 px phone.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { front, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
+import { serious, violations } from './axe';
 import { byTest, inFront, settled } from './screens';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 /** A running open ascending tray and a running inquiry tray of the seed. */
 const BIDDING_TRAY = 'TR240701';
 const INQUIRY_TRAY = 'TR240401';
@@ -20,24 +18,6 @@ const { browser, sandbox } = useBrowserAndSandbox();
 let phone: Phone;
 let rival: Phone;
 
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  nodes: { target: string[]; failureSummary?: string }[];
-}
-
-/** axe-core over the front window; its script goes in through the debugger, so the page's policy stays strict. */
-async function violations(page: Page): Promise<AxeViolation[]> {
-  await page.evaluate(AXE_SOURCE);
-  const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Element, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const target = [...document.querySelectorAll('.q-window')].find((w) => (w as HTMLElement).offsetParent !== null) ?? document.body;
-    return axe.run(target, { resultTypes: ['violations'] });
-  });
-  return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
-}
-
-const serious = (list: AxeViolation[]) => list.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 const windowOf = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 const report: Record<string, string[]> = {};
 

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
-import { byTest, inFront, photo, settled, still, windowOf } from './screens';
+import { byTest, inFront, photo, settled, still, uploadsDone, windowOf } from './screens';
 
 const AWAITING_DELIVERY = 'HT2024120001';
 const DELIVERED = 'HT2024120003';
@@ -36,6 +36,7 @@ async function addVoucher(page: Page, area: Locator, colour: string, count: numb
   await sheet.locator('.picture-sheet__item', { hasText: '从相册选择' }).click();
   await (await chooser).setFiles({ name: `voucher-${count}.jpg`, mimeType: 'image/jpeg', buffer: file });
   await expect.poll(() => byTest(area, 'voucher').count(), { timeout: 15_000 }).toBe(count);
+  await uploadsDone(area);
 }
 
 beforeAll(async () => {

@@ -67,7 +67,7 @@ export async function pickYearsAhead(page: Page, field: Locator, years: number, 
   return value;
 }
 
-/** Adds a picture to the picture list in `scope` from the gallery and waits for its thumbnail (the `count`-th). */
+/** Adds a picture to the picture list in `scope` from the gallery and waits for its thumbnail (the `count`-th), stored. */
 export async function addPicture(page: Page, scope: Locator, colour: string, count: number): Promise<void> {
   const file = await photo(page, colour);
   await byTest(scope, 'image-add').click();
@@ -77,4 +77,10 @@ export async function addPicture(page: Page, scope: Locator, colour: string, cou
   await sheet.locator('.picture-sheet__item', { hasText: '从相册选择' }).click();
   await (await chooser).setFiles({ name: `photo-${count}.jpg`, mimeType: 'image/jpeg', buffer: file });
   await expect.poll(() => byTest(scope, 'image-thumb').count(), { timeout: 15_000 }).toBe(count);
+  await uploadsDone(scope);
+}
+
+/** Waits until no picture in `scope` is on its way (its thumbnail shows it until the server keeps it). */
+export async function uploadsDone(scope: Locator): Promise<void> {
+  await expect.poll(() => scope.locator('[data-upload="sending"]').count(), { timeout: 15_000 }).toBe(0);
 }
