@@ -67,6 +67,17 @@ export async function pickYearsAhead(page: Page, field: Locator, years: number, 
   return value;
 }
 
+/** From the home screen to the member's own lots ("我的发布") on the bidding list; gives the list. */
+export async function openOwnLots(page: Page, base: string): Promise<Locator> {
+  await page.goto(base + '/');
+  await inFront(page, 'main');
+  await windowOf(page, 'main').locator('[data-target-tab="bidding"]').click();
+  const list = await inFront(page, 'main-price');
+  await list.locator('.van-dropdown-menu__item').click();
+  await list.locator('.van-dropdown-item__option', { hasText: '我的发布' }).click();
+  return list;
+}
+
 /** Adds a picture to the picture list in `scope` from the gallery and waits for its thumbnail (the `count`-th), stored. */
 export async function addPicture(page: Page, scope: Locator, colour: string, count: number): Promise<void> {
   const file = await photo(page, colour);

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
-import { addPicture, byTest, inFront, inputOf, pickYearsAhead, settled, still, windowOf } from './screens';
+import { addPicture, byTest, inFront, inputOf, openOwnLots, pickYearsAhead, settled, still, windowOf } from './screens';
 
 // The test decides the review itself (/__sandbox/review), not the reviewer's clock.
 process.env.SANDBOX_REVIEW_DELAY_SECONDS = 'off';
@@ -64,12 +64,7 @@ describe('a seller\u2019s bout', () => {
 
   it('is made on the bout editor with a lot, a contact, a member group and two pictures, and saved', async () => {
     const { page } = phone;
-    await page.goto(sandbox().url + '/');
-    await inFront(page, 'main');
-    await windowOf(page, 'main').locator('[data-target-tab="bidding"]').click();
-    const list = await inFront(page, 'main-price');
-    await list.locator('.van-dropdown-menu__item').click();
-    await list.locator('.van-dropdown-item__option', { hasText: '我的发布' }).click();
+    const list = await openOwnLots(page, sandbox().url);
     await list.locator('[data-action="add"]').click();
 
     const editor = await inFront(page, 'AddBid');

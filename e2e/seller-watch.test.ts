@@ -8,7 +8,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
-import { byTest, inFront, settled, windowOf } from './screens';
+import { byTest, inFront, openOwnLots, settled, windowOf } from './screens';
 
 // The end a bid carries is the one the test set: no soft close.
 process.env.SANDBOX_SOFT_CLOSE_MINUTES = '0';
@@ -32,12 +32,7 @@ const rowsOf = (page: Page, screen: string) =>
 
 /** From the home screen to the member's own lots ("我的发布") and on to one of them. */
 async function openOwnLot(page: Page, trayid: string, screen: string) {
-  await page.goto(sandbox().url + '/');
-  await inFront(page, 'main');
-  await windowOf(page, 'main').locator('[data-target-tab="bidding"]').click();
-  const list = await inFront(page, 'main-price');
-  await list.locator('.van-dropdown-menu__item').click();
-  await list.locator('.van-dropdown-item__option', { hasText: '我的发布' }).click();
+  const list = await openOwnLots(page, sandbox().url);
   await list.locator(`[data-trayid="${trayid}"]`).click();
   return inFront(page, screen);
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { serious, violations } from './axe';
 import { pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
-import { byTest, inFront, photo, settled, uploadsDone, windowOf } from './screens';
+import { byTest, inFront, openOwnLots, photo, settled, uploadsDone } from './screens';
 
 const UPLOAD = '/trade/mobile/base/auction/sell/bouts/upload';
 
@@ -77,12 +77,7 @@ afterAll(async () => {
 });
 
 async function openEditor(page: Page): Promise<void> {
-  await page.goto(sandbox().url + '/');
-  await inFront(page, 'main');
-  await windowOf(page, 'main').locator('[data-target-tab="bidding"]').click();
-  const list = await inFront(page, 'main-price');
-  await list.locator('.van-dropdown-menu__item').click();
-  await list.locator('.van-dropdown-item__option', { hasText: '我的发布' }).click();
+  const list = await openOwnLots(page, sandbox().url);
   await list.locator('[data-action="add"]').click();
   editor = await inFront(page, 'AddBid');
   await byTest(editor, 'image-add').waitFor();
