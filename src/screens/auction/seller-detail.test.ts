@@ -291,6 +291,47 @@ describe('seller detail screens: the clock', () => {
     expect(opened).toContainEqual({ screen: 'bid-byhand', event: 'bid_byself', params: { trayItem: expect.objectContaining({ status: 50, statusStr: '已结束' }) } });
   });
 
+  it('"刷新" reads the lot again: participants, status and buttons as the server holds them', async () => {
+    await open('price-detail-sale', lot({ joinnum: 0, enddate: Date.now() + 3_600_000 }), {
+      '/bout/getTrayInfo': ok({ tray: { status: 50, statusStr: '已结束', joinnum: 2, enddate: Date.now() - 1_000 } }),
+    });
+    expect(app.server.calls('/bout/getTrayInfo')).toEqual([]);
+    await tap('refresh');
+    expect(app.server.calls('/bout/getTrayInfo')[0].params).toMatchObject({ trayid: 'T1' });
+    expect(q('participants')?.textContent).toBe('参与人数：2');
+    expect(q('status')?.textContent?.trim()).toBe('已结束');
+    expect(buttons()).toEqual(['手工评标']);
+  });
+
+  it('a push that moves the end after the countdown reached zero makes the lot read as running again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(Date.UTC(2024, 4, 1, 8, 0, 0));
+    const now = Date.now();
+    await open('price-detail-sale', lot({ status: 40, startdate: now - 60_000, enddate: now + 1_000 }));
+    vi.advanceTimersByTime(2_000);
+    await app.settle();
+    expect(q('status')?.textContent?.trim()).toBe('已结束');
+    await serverSends({ type: '1', trayid: 'T1', price: '59100', enddate: Date.now() + 30_000 });
+    vi.advanceTimersByTime(1_000);
+    await app.settle();
+    expect(q('status')?.textContent?.trim()).toBe('竞拍中');
+    await tap('refresh');
+    expect(buttons()).toEqual([]);
+  });
+
+  it('a lot asked to be suspended gets the start and end reactions', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(Date.UTC(2024, 4, 1, 8, 0, 0));
+    const now = Date.now();
+    await open('price-detail-sale', lot({ status: 35, statusStr: '申请中止', startdate: now + 1_000, enddate: now + 3_000 }));
+    vi.advanceTimersByTime(2_000);
+    await app.settle();
+    expect(q('status')?.textContent?.trim()).toBe('竞拍中');
+    vi.advanceTimersByTime(2_000);
+    await app.settle();
+    expect(q('status')?.textContent?.trim()).toBe('已结束');
+  });
+
   it('a concluded lot shows its countdown without changing its label', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(Date.UTC(2024, 4, 1, 8, 0, 0));

@@ -67,7 +67,7 @@ export function useSellerBids<R>(
       list.nextRowId += 1;
     }
     // The countdown follows the moved end at once.
-    if (outcome.enddate !== null) state.tray.enddate = outcome.enddate;
+    if (outcome.enddate !== null) detail.onEndMoved(outcome.enddate);
   }
 
   /** The goods line's step, with its unit. */
