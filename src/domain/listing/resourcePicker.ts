@@ -2,7 +2,9 @@
 // fills its rows from it and builds it anew, and the checks of "确定" in the
 // order the seller meets their messages.
 import { readAmount } from '@/common/amount';
-import { decimals, fieldText as text, fractionDigits, isCount, isWeight } from '@/domain/fields';
+import { decimals, fieldText as text, fractionDigits, isCount, isPlainNumber, isWeight } from '@/domain/fields';
+
+export const MSG_PRICE_FORMAT = '挂牌价格式不正确，请填写数字，如12或12.50';
 
 /**
  * The resource of a listing as the editors hand it around. From the picker it
@@ -113,5 +115,7 @@ export function checkResource(resource: ListingResource): string | null {
   if (!(readAmount(price)?.greaterThan(0) ?? false)) return '挂牌价必须是大于0的数字';
   // A price is money: a point in first place (".555") does not let three decimals through.
   if (fractionDigits(price) > 2) return '挂牌价最多保留2位小数';
+  // "12." or "+12" reads as a number here but not on the server.
+  if (!isPlainNumber(price.trim())) return MSG_PRICE_FORMAT;
   return null;
 }
