@@ -243,6 +243,16 @@ describe('seller detail screens: the watch channel', () => {
     expect(q('countdown')?.getAttribute('endtime')).toBe(end);
   });
 
+  it('a list without bids says so until the first push; a rejected one says nothing', async () => {
+    await open('price-detail-sale', lot(), { '/bidding/pricelist': ok([]) });
+    expect(q('price-list-empty')?.textContent).toBe('暂无出价');
+    await serverSends({ type: '1', trayid: 'T1', price: 58500, enddate: 1 });
+    expect(q('price-list-empty')).toBeNull();
+    unmountApp(app);
+    await open('price-detail-sale-end', lot({ status: 50 }), { '/bidding/pricelist': refused('查询失败') });
+    expect(q('price-list-empty')).toBeNull();
+  });
+
   it('a push on an empty list appends one leading row', async () => {
     await open('price-detail-sale', lot(), { '/bidding/pricelist': ok([]) });
     await serverSends({ type: '1', trayid: 'T1', price: 58500, enddate: 1 });

@@ -27,8 +27,8 @@ export function useSellerBids<R>(
   screen: typeof LS_P_BIDDING_DETAIL_SELLER | typeof LS_P_BIDDING_DETAIL_SELLER_END,
   rules: BidListRules<R>,
 ) {
-  const initialList = () => ({ rows: markRaw([]) as readonly R[], nextRowId: 1 });
-  const list = reactive(initialList()) as { rows: readonly R[]; nextRowId: number };
+  const initialList = () => ({ rows: markRaw([]) as readonly R[], nextRowId: 1, loaded: false });
+  const list = reactive(initialList()) as { rows: readonly R[]; nextRowId: number; loaded: boolean };
 
   const detail = useSellerDetail({
     screen,
@@ -53,6 +53,7 @@ export function useSellerBids<R>(
     const rows = rules.rows(outcome.reply.data, list.nextRowId);
     list.rows = markRaw(rows);
     list.nextRowId += rows.length;
+    list.loaded = true;
     channel.setUp();
   }
 
