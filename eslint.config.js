@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'coverage/**', '.bench/**', 'test-results/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.sandbox/**', 'coverage/**', '.bench/**', '.e2e/**', '.builds/**', 'test-results/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

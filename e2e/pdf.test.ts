@@ -2,6 +2,7 @@
 // camera opens the document it names, and pdf.js draws it under the app's CSP.
 // The camera is a canvas stream that shows the code (set up before the page loads).
 import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { front, newPhone, pageProblems, screenshot, useBrowserAndSandbox } from './harness';
 
 const { browser, sandbox } = useBrowserAndSandbox();
@@ -118,54 +119,68 @@ function qrMatrix(text: string): boolean[][] {
 
 // ---- the test ----
 
+/** A phone whose camera shows the code of the sample document; gives the phone and the document's address. */
+async function phoneShowingTheSampleCode() {
+  const phone = await newPhone(browser(), sandbox().url, { privacy: '1' });
+  const documentUrl = sandbox().url + '/webresource/download/sample.pdf';
+  // A code whose text breaks the line inside the URL: the scanner hands it over in one piece.
+  const modules = qrMatrix(sandbox().url + '/webresource/\ndownload/sample.pdf');
+  await phone.context.addInitScript((code: boolean[][]) => {
+    const cell = 8;
+    const side = (code.length + 8) * cell;
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const paint = () => {
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#fff';
+        ctx.fillRect(0, 0, canvas.width, canvas.height);
+        ctx.fillStyle = '#000';
+        const left = (canvas.width - side) / 2 + 4 * cell;
+        const top = (canvas.height - side) / 2 + 4 * cell;
+        code.forEach((row, y) => row.forEach((on, x) => on && ctx.fillRect(left + x * cell, top + y * cell, cell, cell)));
+      };
+      paint();
+      // A canvas stream sends frames when the canvas changes.
+      setInterval(paint, 100);
+      return canvas.captureStream(10);
+    };
+  }, modules);
+  return { phone, documentUrl };
+}
+
+/** Scans the code from home and waits for the viewer's first drawn page. */
+async function scanToViewer(page: Page): Promise<Locator> {
+  await page.goto(sandbox().url + '/');
+  await expect.poll(() => front(page).getAttribute('data-window'), { timeout: 15_000 }).toBe('main');
+  await front(page).getByText('扫一扫').click();
+  await expect.poll(() => front(page).getAttribute('data-window'), { timeout: 15_000 }).toBe('open-pdf');
+  const viewer = front(page);
+  await viewer.locator('.pdf-page canvas').first().waitFor({ timeout: 15_000 });
+  return viewer;
+}
+
+/** How much of the viewer's first page is inked, and its width on screen. */
+const firstPageDrawn = (page: Page) =>
+  page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-window="open-pdf"] .pdf-page canvas')!;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let inked = 0;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 200 || pixels[i + 1] < 200) inked++;
+    return { inked, width: canvas.getBoundingClientRect().width };
+  });
+
 describe('scanning a document code', () => {
   it('opens the document in the viewer, drawn by pdf.js, under the CSP', async () => {
-    const phone = await newPhone(browser(), sandbox().url, { privacy: '1' });
-    const documentUrl = sandbox().url + '/webresource/download/sample.pdf';
-    // A code whose text breaks the line inside the URL: the scanner hands it over in one piece.
-    const modules = qrMatrix(sandbox().url + '/webresource/\ndownload/sample.pdf');
-    await phone.context.addInitScript((code: boolean[][]) => {
-      const cell = 8;
-      const side = (code.length + 8) * cell;
-      navigator.mediaDevices.getUserMedia = async () => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 640;
-        canvas.height = 480;
-        const paint = () => {
-          const ctx = canvas.getContext('2d')!;
-          ctx.fillStyle = '#fff';
-          ctx.fillRect(0, 0, canvas.width, canvas.height);
-          ctx.fillStyle = '#000';
-          const left = (canvas.width - side) / 2 + 4 * cell;
-          const top = (canvas.height - side) / 2 + 4 * cell;
-          code.forEach((row, y) => row.forEach((on, x) => on && ctx.fillRect(left + x * cell, top + y * cell, cell, cell)));
-        };
-        paint();
-        // A canvas stream sends frames when the canvas changes.
-        setInterval(paint, 100);
-        return canvas.captureStream(10);
-      };
-    }, modules);
-
+    const { phone, documentUrl } = await phoneShowingTheSampleCode();
     const page = phone.page;
-    await page.goto(sandbox().url + '/');
-    await expect.poll(() => front(page).getAttribute('data-window'), { timeout: 15_000 }).toBe('main');
-    await front(page).getByText('扫一扫').click();
-
-    await expect.poll(() => front(page).getAttribute('data-window'), { timeout: 15_000 }).toBe('open-pdf');
+    const viewer = await scanToViewer(page);
     expect(await page.locator('[data-window="barcode_scan"]').count()).toBe(0);
-    const viewer = front(page);
     expect(await viewer.locator('.van-nav-bar__title').textContent()).toBe('PDF文档');
-    await viewer.locator('.pdf-page canvas').first().waitFor({ timeout: 15_000 });
 
     // The first page is drawn (not blank) and fits the width of the phone.
-    const drawn = await page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-window="open-pdf"] .pdf-page canvas')!;
-      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      let inked = 0;
-      for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 200 || pixels[i + 1] < 200) inked++;
-      return { inked, width: canvas.getBoundingClientRect().width };
-    });
+    const drawn = await firstPageDrawn(page);
     expect(drawn.inked).toBeGreaterThan(1000);
     expect(drawn.width).toBe(390 - 16);
     await screenshot(page, 'pdf-viewer');
@@ -188,6 +203,26 @@ describe('scanning a document code', () => {
     await expect.poll(() => front(page).getAttribute('data-window')).toBe('main');
     expect(await page.locator('[data-window="open-pdf"]').count()).toBe(0);
 
+    expect(await pageProblems(phone)).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('draws the document on a browser without Promise.withResolvers, as iPhones before iOS 17.4 are', async () => {
+    const { phone } = await phoneShowingTheSampleCode();
+    const withoutResolvers = 'delete Promise.withResolvers;\n';
+    await phone.context.addInitScript(withoutResolvers + "globalThis.__hadResolvers = 'withResolvers' in Promise;");
+    // The viewer's worker has a global of its own: it loses the method too.
+    let workers = 0;
+    await phone.context.route(/pdf\.worker[^/]*\.mjs$/, async (route) => {
+      workers++;
+      const response = await route.fetch();
+      await route.fulfill({ response, body: withoutResolvers + (await response.text()) });
+    });
+    const page = phone.page;
+    await scanToViewer(page);
+    expect(workers).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (globalThis as { __hadResolvers?: boolean }).__hadResolvers)).toBe(false);
+    expect((await firstPageDrawn(page)).inked).toBeGreaterThan(1000);
     expect(await pageProblems(phone)).toEqual([]);
     await phone.context.close();
   });

@@ -49,13 +49,15 @@ export async function photo(page: Page, colour: string): Promise<Buffer> {
 
 /**
  * Picks with the date-and-time picker (or the date picker, `withTime` false): the year a
- * number of years ahead, the rest as the picker starts; gives the field's new text.
+ * number of years ahead, the rest as the picker starts; gives the field's new text. The
+ * year counts from the page's own calendar (the phone's, in UTC+8), which the picker
+ * starts from: on the last evening of a year in UTC the phone is already in the next one.
  */
 export async function pickYearsAhead(page: Page, field: Locator, years: number, withTime = true): Promise<string> {
   await field.click();
   const sheet = page.locator(withTime ? '.van-picker-group:visible' : '.van-picker:visible').first();
   await sheet.waitFor();
-  const year = String(new Date().getFullYear() + years);
+  const year = String((await page.evaluate(() => new Date().getFullYear())) + years);
   await sheet.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: year }).click();
   if (withTime) await sheet.locator('.van-picker__confirm', { hasText: '下一步' }).click();
   await sheet.locator('.van-picker__confirm', { hasText: '确认' }).click();

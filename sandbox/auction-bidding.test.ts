@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { softCloseMs } from './modules/auction/index.ts';
+import { softCloseMs } from './core/settings.ts';
 import {
   MSG_BID_ACCEPTED,
   MSG_BID_BELOW_MINIMUM,

@@ -10,8 +10,8 @@ import {
   MSG_NOT_JOINED,
   MSG_NOT_OPEN_FOR_JOINING,
   MSG_OWN_TRAY,
-  msgShortOfFunds,
 } from './modules/auction/joins.ts';
+import { msgShortOfFunds } from './modules/funds/index.ts';
 import { fundsOf, setAvailable, useSignedInSandbox } from './test-support.ts';
 
 const { sb, tokens } = useSignedInSandbox();
@@ -83,7 +83,7 @@ describe('joining a tray', () => {
   it('refuses a member whose available balance is short of the deposit', async () => {
     setAvailable(sb, 'HY1002', 1_499_999);
     const { json } = await join('buyer02', 'BT2401', 'TR240102');
-    expect(json).toMatchObject({ status: -1, message: msgShortOfFunds(1_500_000, 1_499_999) });
+    expect(json).toMatchObject({ status: -1, message: msgShortOfFunds(1_499_999, 1_500_000) });
     expect(funds('HY1002').balance_fen).toBe(1_499_999);
     // Exactly enough is enough.
     setAvailable(sb, 'HY1002', 1_500_000);

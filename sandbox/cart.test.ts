@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { addCartLines, cartLinesOf, setListingWithdrawn } from './modules/cart/index.ts';
 import { isMarketOpen, parseMarketHours } from './modules/cart/marketHours.ts';
+import { platformDate } from './core/time.ts';
 import { fundsOf, setAvailable, useSignedInSandbox } from './test-support.ts';
 
 const { sb, tokens } = useSignedInSandbox(['buyer01', 'buyer02']);
@@ -156,7 +157,10 @@ describe('contracts from the cart', () => {
   it('nothing is made outside the trading hours, neither preview nor creation', async () => {
     const { mfphm, contracts } = await previewOf('GP2001001-01');
     await sb.control('market-hours', { hours: '09:00-10:00' });
-    await sb.control('clock', { offsetMs: Date.parse(`${new Date().toISOString().slice(0, 10)}T12:00:00+08:00`) - Date.now() });
+    // The last noon of the platform's calendar: back in time, so the session stays fresh.
+    const noonToday = Date.parse(`${platformDate(Date.now())}T12:00:00+08:00`);
+    const lastNoon = noonToday <= Date.now() ? noonToday : noonToday - 86_400_000;
+    await sb.control('clock', { offsetMs: lastNoon - Date.now() });
     expect((await preview(items('GP2001001-01'))).json.status).toBe(-1);
     expect((await create(mfphm, bills(contracts))).json).toMatchObject({ status: -1, message: '当前为非交易时间，交易时间为09:00至10:00' });
   });

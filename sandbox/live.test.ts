@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membersModule } from './modules/members.ts';
-import { allowedOrigins, startSandbox, type RunningSandbox } from './server.ts';
+import { allowedOrigins } from './core/settings.ts';
+import { startSandbox, type RunningSandbox } from './server.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-sandbox-live-'));
 let running: RunningSandbox;

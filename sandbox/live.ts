@@ -12,7 +12,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { memberByCode, type MemberRow } from './core/auth.ts';
-import { APP_CONTEXT } from './core/endpoint.ts';
+import { APP_CONTEXT, normaliseOrigin } from './core/settings.ts';
 import { failure } from './core/reply.ts';
 import { requestOrigin } from './core/security.ts';
 
@@ -23,9 +23,6 @@ export type LiveChannel = (typeof LIVE_CHANNELS)[number];
 export const CLOSE_POLICY = 1008;
 
 export const MSG_ORIGIN_REFUSED = '不允许从该来源连接';
-
-/** An origin as browsers serialise it: lower case, no trailing slash. */
-export const normaliseOrigin = (origin: string): string => origin.trim().toLowerCase().replace(/\/+$/, '');
 
 /**
  * Whether a handshake may open a channel: from the sandbox's own origin, from

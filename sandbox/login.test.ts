@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memberForToken } from './core/auth.ts';
-import { sessionMaxMs } from './server.ts';
+import { sessionMaxMs } from './core/settings.ts';
 import { createTestSandbox, md5Hex, type TestSandbox } from './test-support.ts';
 
 let sb: TestSandbox;

@@ -24,9 +24,10 @@ import { needsRebuild, openDatabase, rebuildAndSeed } from './core/db.ts';
 import { FaultTable } from './core/faults.ts';
 import { failure } from './core/reply.ts';
 import { registerSecurityHeaders } from './core/security.ts';
+import { allowedOrigins, appVersionSetting, dataDirSetting, normaliseOrigin, sessionIdleMinutes, sessionMaxMs } from './core/settings.ts';
 import { serveFolder } from './core/static.ts';
 import { registerFaultHook, registerTestControl } from './core/test-control.ts';
-import { LiveHub, normaliseOrigin, registerLiveRoutes } from './live.ts';
+import { LiveHub, registerLiveRoutes } from './live.ts';
 import { SANDBOX_MODULES } from './modules/index.ts';
 
 export { defineEndpoint } from './core/endpoint.ts';
@@ -77,40 +78,19 @@ export interface RunningSandbox {
   close(): Promise<void>;
 }
 
-function envNumber(name: string): number | undefined {
-  const value = process.env[name];
-  return value && /^\d+$/.test(value) ? Number(value) : undefined;
-}
-
-export const DEFAULT_SESSION_MAX_DAYS = 7;
 const DAY_MS = 24 * 3600_000;
 
-/** A session's lifetime in ms from SANDBOX_SESSION_MAX_DAYS; a value that is not a positive number of days keeps the default. */
-export function sessionMaxMs(value = process.env.SANDBOX_SESSION_MAX_DAYS): number {
-  const days = value !== undefined && /^\d{1,4}(\.\d+)?$/.test(value.trim()) ? Number(value) : 0;
-  return Math.round((days > 0 ? days : DEFAULT_SESSION_MAX_DAYS) * DAY_MS);
-}
-
-/** The origins of the native builds' web views. */
-export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
-
-/** The extra origins of the live channels from SANDBOX_ALLOWED_ORIGINS (comma separated); none listed keeps the default. */
-export function allowedOrigins(value = process.env.SANDBOX_ALLOWED_ORIGINS): string[] {
-  const listed = (value ?? '').split(',').map(normaliseOrigin).filter(Boolean);
-  return listed.length ? listed : [...DEFAULT_ALLOWED_ORIGINS];
-}
-
 function resolveConfig(opts: SandboxOptions): SandboxConfig {
-  const dataDir = resolve(opts.dataDir ?? process.env.SANDBOX_DATA_DIR ?? '.sandbox');
+  const dataDir = resolve(opts.dataDir ?? dataDirSetting());
   return {
     dataDir,
     fileRoot: join(dataDir, 'webresource'),
     resourceRoot: join(dataDir, 'resources'),
     distDir: resolve(opts.distDir ?? join(REPO_ROOT, 'dist')),
     testControl: opts.testControl ?? false,
-    sessionIdleMs: (opts.sessionIdleMinutes ?? envNumber('SANDBOX_SESSION_IDLE_MINUTES') ?? 120) * 60_000,
+    sessionIdleMs: (opts.sessionIdleMinutes ?? sessionIdleMinutes()) * 60_000,
     sessionMaxMs: opts.sessionMaxDays !== undefined ? Math.round(opts.sessionMaxDays * DAY_MS) : sessionMaxMs(),
-    appVersion: opts.appVersion ?? process.env.SANDBOX_APP_VERSION ?? '1.2.0',
+    appVersion: opts.appVersion ?? appVersionSetting(),
     scryptCost: opts.scryptCost ?? 16384,
     fallbackOrigin: opts.fallbackOrigin ?? 'https://127.0.0.1:8443',
     allowedOrigins: opts.allowedOrigins?.map(normaliseOrigin) ?? allowedOrigins(),
@@ -239,7 +219,7 @@ const urlHost = (host: string): string => {
 /** Starts the sandbox over HTTPS with its self-signed certificate. */
 export async function startSandbox(opts: StartOptions = {}): Promise<RunningSandbox> {
   const host = opts.host ?? '127.0.0.1';
-  const dataDir = resolve(opts.dataDir ?? process.env.SANDBOX_DATA_DIR ?? '.sandbox');
+  const dataDir = resolve(opts.dataDir ?? dataDirSetting());
   mkdirSync(dataDir, { recursive: true });
   const https = opts.https ?? (await loadOrCreateCertificate(dataDir, host));
   const requestedPort = opts.port ?? 8443;

@@ -1,13 +1,17 @@
 /**
- * `npm start`: builds the app when dist/ is missing, older than its sources or
- * built for another address (the app's default server is this sandbox), then
- * serves the sandbox over HTTPS.
+ * `npm start`: checks that its port is free, builds the app when its build is
+ * missing or older than its sources (quietly, with a one-line summary), then
+ * serves the sandbox over HTTPS. The app is built to reach the sandbox it is
+ * served from: the default address builds into dist/, any other into
+ * .builds/<host>-<port>/, so two sandboxes of one checkout never serve each
+ * other's build.
  *   HOST (127.0.0.1), PORT (8443), SANDBOX_DATA_DIR (.sandbox), SANDBOX_TEST_CONTROL=1,
  *   SANDBOX_SESSION_IDLE_MINUTES (120), SANDBOX_SESSION_MAX_DAYS (7), SANDBOX_SOFT_CLOSE_MINUTES (3),
  *   SANDBOX_APP_VERSION (1.2.0), SANDBOX_ALLOWED_ORIGINS (capacitor://localhost,https://localhost,http://localhost);
  *   `npm start -- --reset` reseeds.
  */
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,13 +43,30 @@ function sandboxBase(host: string, port: number): string {
   return `https://${name}:${port}`;
 }
 
-// The build's default addresses are written here; a plain `vite build` uses .env's, the default sandbox's.
-const BUILT_FOR = join(ROOT, 'dist', '.built-for');
+// A plain `vite build` uses .env's addresses, the default sandbox's, and writes dist/.
 const DEFAULT_BASE = 'https://127.0.0.1:8443';
 
-function buildAppIfStale(base: string): void {
-  const builtAt = existsSync(join(ROOT, 'dist', 'index.html')) ? statSync(join(ROOT, 'dist', 'index.html')).mtimeMs : 0;
-  const builtFor = existsSync(BUILT_FOR) ? readFileSync(BUILT_FOR, 'utf8').trim() : DEFAULT_BASE;
+/** Where the build for a sandbox address lives. */
+function distFor(base: string): string {
+  if (base === DEFAULT_BASE) return join(ROOT, 'dist');
+  const { hostname, port } = new URL(base);
+  return join(ROOT, '.builds', `${hostname.replace(/[^a-z0-9.-]/gi, '_')}-${port}`);
+}
+
+/** Resolves when nothing listens on the address; rejects with the reason otherwise. */
+function portIsFree(host: string, port: number): Promise<void> {
+  return new Promise((ok, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => ok()));
+  });
+}
+
+function buildAppIfStale(base: string, dist: string): void {
+  // The build's default addresses are written beside it.
+  const builtForFile = join(dist, '.built-for');
+  const builtAt = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
+  const builtFor = existsSync(builtForFile) ? readFileSync(builtForFile, 'utf8').trim() : DEFAULT_BASE;
   const sources = ['src', 'index.html', 'vite.config.ts'].map((p) => join(ROOT, p));
   if (!existsSync(join(ROOT, 'index.html'))) {
     if (!builtAt) console.warn('[sandbox] index.html is missing, so the app cannot be built yet; serving the API only.');
@@ -60,9 +81,15 @@ function buildAppIfStale(base: string): void {
     VITE_DEFAULT_LOGIN_SERVER_URL: base,
     VITE_PRIVACY_URL: base + '/pages/privacy.html',
   };
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit', env });
-  if (result.status === 0) writeFileSync(BUILT_FOR, base + '\n');
-  if (result.status !== 0) {
+  const started = Date.now();
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { cwd: ROOT, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (result.status === 0) {
+    writeFileSync(builtForFile, base + '\n');
+    const files = readdirSync(join(dist, 'assets')).length;
+    say(`[sandbox] Built the app in ${((Date.now() - started) / 1000).toFixed(1)} s (${files} files in ${dist}).`);
+  } else {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
     console.warn(
       '[sandbox] The app build failed (see above). The sandbox still serves the API' +
         (builtAt ? ' and the previous build.' : '; "/" shows a "not built" page.'),
@@ -77,14 +104,25 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   const dataDir = resolve(process.env.SANDBOX_DATA_DIR || '.sandbox');
 
-  buildAppIfStale(sandboxBase(host, port));
+  try {
+    await portIsFree(host, port);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const why = code === 'EADDRINUSE' ? `port ${port} on ${host} is already in use (another \`npm start\`?)` : `cannot listen on ${host}:${port} (${code ?? String(error)})`;
+    console.error(`[sandbox] Could not start: ${why}. Stop what holds it, or choose another port: PORT=${port === 8443 ? 8444 : port + 1} npm start`);
+    process.exitCode = 1;
+    return;
+  }
+  const base = sandboxBase(host, port);
+  const dist = distFor(base);
+  buildAppIfStale(base, dist);
   if (!LOOPBACK.has(host)) {
     console.warn(
       `[sandbox] Warning: listening on ${host}, not only on this machine. Anyone who can reach it can sign in ` +
         'with the seed accounts below, whose password is public.',
     );
   }
-  const sandbox = await startSandbox({ host, port, dataDir, reset, testControl: process.env.SANDBOX_TEST_CONTROL === '1' });
+  const sandbox = await startSandbox({ host, port, dataDir, reset, distDir: dist, testControl: process.env.SANDBOX_TEST_CONTROL === '1' });
   say(`[sandbox] Serving ${sandbox.url}  (data: ${dataDir}${reset ? ', reseeded' : ''})`);
   say(`[sandbox] App server ${sandbox.url}/trade · login server ${sandbox.url} · file server ${sandbox.url}/webresource/`);
   if (process.env.SANDBOX_TEST_CONTROL === '1') say('[sandbox] Test control is on at /__sandbox/');

@@ -3,6 +3,8 @@
  * Plain HTML with an inline style sheet and no script.
  */
 
+import { platformDate } from '../core/time.ts';
+
 export const ANNOUNCEMENT_PAGES = ['platform', 'punish', 'quote'] as const;
 export type AnnouncementPage = (typeof ANNOUNCEMENT_PAGES)[number];
 
@@ -49,11 +51,6 @@ const PAGES: Record<AnnouncementPage, { title: string; intro: string; entries: E
 
 const DAY = 86_400_000;
 
-/** "YYYY-MM-DD" in the platform's time zone (UTC+8). */
-function platformDay(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
-}
-
 const STYLE = `
   :root { color-scheme: light; }
   body { margin: 0; background: #f4f6f5; color: #263238; font: 15px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; }
@@ -78,7 +75,7 @@ export function announcementHtml(page: AnnouncementPage, now: number): string {
     .map(
       (e) => `    <li>
       <div class="head"><h2>${escapeHtml(e.title)}</h2>${e.tag ? `<span class="tag">${escapeHtml(e.tag)}</span>` : ''}</div>
-      <time>${platformDay(now - e.daysAgo * DAY)}</time>
+      <time>${platformDate(now - e.daysAgo * DAY)}</time>
       <p class="summary">${escapeHtml(e.summary)}</p>
     </li>`,
     )

@@ -5,9 +5,10 @@ import type { SandboxContext } from './context.ts';
 import { Params } from './params.ts';
 import { MSG_SESSION_EXPIRED, ReplyError, STATUS_SESSION_EXPIRED, failure, toReply } from './reply.ts';
 import { requestOrigin } from './security.ts';
+import { APP_CONTEXT } from './settings.ts';
 
-/** Context path of the application server (`C_URL` ends with it). */
-export const APP_CONTEXT = '/trade';
+export { APP_CONTEXT };
+
 export const PAGE_SIZE = 10;
 
 /** Endpoints under "/mobile/base/" are open to guests; all others need a valid `token`. */

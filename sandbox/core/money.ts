@@ -30,18 +30,33 @@ export function yuanToFen(text: string): number {
   return Number(fen);
 }
 
+/**
+ * An integer in units of 10^-scale as the plain decimal it stands for, with
+ * at least `keep` decimals (1250, 3 → "1.25"; 265050, 2, 2 → "2650.50").
+ * The one writer of decimal texts in the sandbox.
+ */
+export function scaledToText(value: number, scale: number, keep = 0): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`not a scaled integer: ${value}`);
+  const sign = value < 0 ? '-' : '';
+  const digits = String(Math.abs(value)).padStart(scale + 1, '0');
+  const fraction = digits.slice(digits.length - scale).replace(new RegExp(`0{0,${scale - keep}}$`), '');
+  return sign + digits.slice(0, digits.length - scale) + (fraction ? '.' + fraction : '');
+}
+
 /** 265050 → "2650.50". */
 export function fenToText(fen: number): string {
   if (!Number.isSafeInteger(fen)) throw new RangeError(`not an amount in fen: ${fen}`);
-  const sign = fen < 0 ? '-' : '';
-  const digits = String(Math.abs(fen)).padStart(3, '0');
-  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+  return scaledToText(fen, 2, 2);
 }
+
+/** For the wire's number fields: the number that prints back as exactly that decimal. */
+export const scaledToNumber = (value: number, scale: number): number => Number(scaledToText(value, scale));
 
 /**
  * 265050 → 2650.5, for the wire's number fields: the number read from the
  * decimal text, so it prints back as exactly that decimal.
  */
 export function fenToYuan(fen: number): number {
-  return Number(fenToText(fen));
+  if (!Number.isSafeInteger(fen)) throw new RangeError(`not an amount in fen: ${fen}`);
+  return scaledToNumber(fen, 2);
 }

@@ -1,12 +1,10 @@
 import { yuanToFen } from './money.ts';
 import { ReplyError } from './reply.ts';
+import { parsePlatformDateTime } from './time.ts';
 
 /** A decimal written as plain digits with an optional fraction; no exponent, no sign besides "-". */
 const DECIMAL_RE = /^-?\d{1,15}(\.\d+)?$/;
 const INTEGER_RE = /^-?\d{1,15}$/;
-/** "2017-11-01", "2017-11-01 08:30" or "2017-11-01 08:30:15", read in the platform's time zone. */
-const DATETIME_RE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
-const PLATFORM_UTC_OFFSET = '+08:00';
 
 export const msgMissing = (name: string): string => `缺少参数${name}`;
 export const msgMalformed = (name: string): string => `参数${name}格式不正确`;
@@ -125,17 +123,4 @@ export class Params {
   optDatetime(name: string): number | undefined {
     return this.has(name) ? this.datetime(name) : undefined;
   }
-}
-
-export function parsePlatformDateTime(text: string): number | null {
-  const m = DATETIME_RE.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '00', mi = '00', s = '00'] = m;
-  const iso = `${y}-${mo}-${d}T${h}:${mi}:${s}${PLATFORM_UTC_OFFSET}`;
-  const ms = Date.parse(iso);
-  if (Number.isNaN(ms)) return null;
-  // Date.parse rolls 2017-02-30 over to March; refuse such dates.
-  const check = new Date(ms + 8 * 3600_000);
-  if (check.getUTCDate() !== Number(d) || check.getUTCMonth() + 1 !== Number(mo)) return null;
-  return ms;
 }

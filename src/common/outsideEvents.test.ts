@@ -16,6 +16,16 @@ describe('page events from outside the app', () => {
     expect(host.quorvanePageEvent).toBe(fireOutsideEvent);
   });
 
+  it('follow the stored key at once, without being installed again', () => {
+    const store = memoryStore();
+    const host: NonNullable<Parameters<typeof installOutsideEvents>[1]> = {};
+    installOutsideEvents(store, host);
+    store.setItem('outside_events', '1');
+    expect(host.quorvanePageEvent).toBe(fireOutsideEvent);
+    store.removeItem('outside_events');
+    expect(host.quorvanePageEvent).toBeUndefined();
+  });
+
   it.each([
     ['pact-ladingBill', 'lading-bill', { fphm: ' HT1 ', con_status: '400' }, ['pact-ladingBill', 'lading-bill', { fphm: 'HT1' }]],
     ['pact-receive-confirm', 'receive-confirm', { fphm: 'HT1', con_status: 600 }, ['pact-receive-confirm', 'receive-confirm', { fphm: 'HT1', con_status: 600 }]],

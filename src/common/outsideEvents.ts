@@ -38,6 +38,11 @@ export function fireOutsideEvent(screen: unknown, event: unknown, params: unknow
 
 type Host = { quorvanePageEvent?: typeof fireOutsideEvent };
 
+/** The key is read at each use, so setting or clearing it takes effect at once, without a reload. */
 export function installOutsideEvents(store: Pick<KeyValueStore, 'getItem'>, host: Host = window as unknown as Host): void {
-  if (store.getItem(LS_OUTSIDE_EVENTS) === '1') host.quorvanePageEvent = fireOutsideEvent;
+  Object.defineProperty(host, 'quorvanePageEvent', {
+    configurable: true,
+    enumerable: false,
+    get: () => (store.getItem(LS_OUTSIDE_EVENTS) === '1' ? fireOutsideEvent : undefined),
+  });
 }

@@ -1,7 +1,7 @@
 import '@/test/domPurifyEnv';
 import DOMPurify from 'dompurify';
 import { describe, expect, it, vi } from 'vitest';
-import { framedPage, isBlankMarkup, sanitizedParts, sanitizeHtml, withoutInlineStyles } from './sanitize';
+import { framedPage, isBlankMarkup, sanitizedParts, sanitizeHtml, withoutInlineAttributes } from './sanitize';
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -79,29 +79,36 @@ describe('isBlankMarkup', () => {
   });
 });
 
-describe('inline styles never reach the parser', () => {
+describe('inline styles and handlers never reach the parser', () => {
   it.each([
     ['double quotes', '<p style="color:red">a</p>', '<p>a</p>'],
     ['single quotes', "<p style='color:red' align=\"left\">a</p>", '<p align="left">a</p>'],
     ['no quotes, any case', '<P STYLE=color:red>a</P>', '<P>a</P>'],
     ['a style element', '<style>p{position:fixed}</style><p>a</p>', '<p>a</p>'],
     ['text that only mentions a style', '<p>style="x"</p>', '<p>style="x"</p>'],
-  ])('withoutInlineStyles: %s', (_, html, expected) => {
-    expect(withoutInlineStyles(html)).toBe(expected);
+    ['a handler in double quotes', '<img src="a.png" onerror="x()">', '<img src="a.png">'],
+    ['a handler without quotes, any case', '<IMG SRC=a.png ONLOAD=x()>', '<IMG SRC=a.png>'],
+    ['a handler after a slash', '<svg/onload=x()>', '<svg>'],
+    ['a handler right after a quoted value', '<img src="a"onerror="x()">', '<img src="a">'],
+    ['a handler behind a quoted ">"', '<img title=">" onerror="x()">', '<img title=">">'],
+    ['a handler without a value', '<details open ontoggle>x</details>', '<details open>x</details>'],
+    ['text that only mentions a handler', '<p>onclick="x"</p>', '<p>onclick="x"</p>'],
+  ])('withoutInlineAttributes: %s', (_, html, expected) => {
+    expect(withoutInlineAttributes(html)).toBe(expected);
   });
 
-  // The parser reports a style attribute to the page's content policy as it
-  // meets it, before any cleaning: the markup handed to DOMPurify has none.
+  // The parser reports a style or handler attribute to the page's content policy
+  // as it meets it, before any cleaning: the markup handed to DOMPurify has none.
   it.each([
-    ['sanitizeHtml', () => sanitizeHtml('<p style="color:red">a</p>')],
-    ['sanitizedParts', () => sanitizedParts('<div id="amtdetail" style="x"><b style="y">5</b></div>', ['amtdetail'])],
-    ['isBlankMarkup', () => isBlankMarkup('<p style="color:red"> </p>')],
-  ])('%s parses no style attribute', (_, run) => {
+    ['sanitizeHtml', () => sanitizeHtml('<p style="color:red" onclick="x()">a</p>')],
+    ['sanitizedParts', () => sanitizedParts('<div id="amtdetail" style="x"><b style="y" onmouseover=x()>5</b></div>', ['amtdetail'])],
+    ['isBlankMarkup', () => isBlankMarkup('<p style="color:red"><img onerror="x()"> </p>')],
+  ])('%s parses no style or handler attribute', (_, run) => {
     const parse = vi.spyOn(DOMPurify, 'sanitize');
     run();
     const inputs = parse.mock.calls.map((call) => String(call[0]));
     expect(inputs.length).toBeGreaterThan(0);
-    for (const input of inputs) expect(input).not.toMatch(/style/i);
+    for (const input of inputs) expect(input).not.toMatch(/style|\bon[a-z]+/i);
     parse.mockRestore();
   });
 });

@@ -14,19 +14,31 @@ const ALLOWED_ATTR = ['src', 'alt', 'title', 'width', 'height', 'colspan', 'rows
 // Web addresses and relative paths; pictures may also be data: images (allowed by the library for img).
 const ALLOWED_URI_REGEXP = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
-// Inside a tag: a style attribute with its value, quoted or not.
-const STYLE_ATTRIBUTE = /\sstyle\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+)/gi;
-const TAG = /<[a-z][^>]*>/gi;
+// A start tag read as the browser's tokenizer reads it: attributes are parted by
+// spaces or slashes, and a quoted value may hold ">" or "<".
+const ATTRIBUTE = String.raw`[^\s/>][^\s/>=]*(?:\s*=\s*(?:"[^"]*"?|'[^']*'?|[^\s>]+)?)?`;
+const TAG_NAME = /^<[a-z][^\s/>]*/i;
+const TAG = new RegExp(String.raw`<[a-z][^\s/>]*(?:[\s/]*${ATTRIBUTE})*[\s/]*>?`, 'gi');
+const SEPARATED_ATTRIBUTE = new RegExp(String.raw`[\s/]*(${ATTRIBUTE})`, 'g');
+// Attributes the page's content policy hears about as soon as they are parsed.
+const REPORTED_ATTRIBUTE = /^(?:style|on[a-z0-9_-]*)(?:\s*=|$)/i;
 const STYLE_ELEMENT = /<style\b[\s\S]*?(?:<\/style\s*>|$)/gi;
 
+function withoutReportedAttributes(tag: string): string {
+  const name = TAG_NAME.exec(tag)![0];
+  return name + tag.slice(name.length).replace(SEPARATED_ATTRIBUTE, (whole, attribute: string) => (REPORTED_ATTRIBUTE.test(attribute) ? '' : whole));
+}
+
 /**
- * The markup without inline styles and style elements. The parser reports every
- * style attribute it meets to the page's content policy (style-src-attr), even
- * while DOMPurify parses for cleaning; taking them out first keeps normal use free
- * of violations. DOMPurify still cleans what remains.
+ * The markup without inline styles, style elements and event handler
+ * attributes. The browser's parser reports every style and handler attribute it
+ * meets to the page's content policy (style-src-attr, script-src-attr), even in
+ * the inert document DOMPurify parses for cleaning, where nothing runs; taking
+ * them out first keeps normal use free of reports. DOMPurify still cleans what
+ * remains.
  */
-export function withoutInlineStyles(html: string): string {
-  return html.replace(STYLE_ELEMENT, '').replace(TAG, (tag) => tag.replace(STYLE_ATTRIBUTE, ''));
+export function withoutInlineAttributes(html: string): string {
+  return html.replace(STYLE_ELEMENT, '').replace(TAG, withoutReportedAttributes);
 }
 
 const BASE: Config = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false };
@@ -57,8 +69,8 @@ function dropForeignPictures(holder: DocumentFragment, servers: readonly string[
 }
 
 function cleanOnce(html: string, options: MarkupOptions): string {
-  if (!options.pictureServers) return DOMPurify.sanitize(withoutInlineStyles(html), { ...BASE, RETURN_DOM_FRAGMENT: false });
-  const holder: DocumentFragment | null = DOMPurify.sanitize(withoutInlineStyles(html), { ...BASE, RETURN_DOM_FRAGMENT: true });
+  if (!options.pictureServers) return DOMPurify.sanitize(withoutInlineAttributes(html), { ...BASE, RETURN_DOM_FRAGMENT: false });
+  const holder: DocumentFragment | null = DOMPurify.sanitize(withoutInlineAttributes(html), { ...BASE, RETURN_DOM_FRAGMENT: true });
   if (!holder) return '';
   dropForeignPictures(holder, options.pictureServers);
   const out = document.createElement('div');
@@ -97,7 +109,7 @@ export function sanitizedParts<N extends string>(
   for (const name of names) if (!PART_NAME.test(name)) throw new TypeError(`not a part name: ${name}`);
   const parts = {} as Record<N, string | null>;
   const holder = typeof html === 'string' && html !== ''
-    ? DOMPurify.sanitize(withoutInlineStyles(html), {
+    ? DOMPurify.sanitize(withoutInlineAttributes(html), {
         ...BASE,
         ADD_TAGS: [...names],
         // The id marks the parts; the cleaned parts are cleaned again below without it.
@@ -115,7 +127,7 @@ export function sanitizedParts<N extends string>(
 /** Whether cleaned markup shows nothing: no text and no picture. */
 export function isBlankMarkup(html: string | null | undefined): boolean {
   if (typeof html !== 'string' || html === '') return true;
-  const holder: DocumentFragment | null = DOMPurify.sanitize(withoutInlineStyles(html), { ...BASE, RETURN_DOM_FRAGMENT: true });
+  const holder: DocumentFragment | null = DOMPurify.sanitize(withoutInlineAttributes(html), { ...BASE, RETURN_DOM_FRAGMENT: true });
   if (!holder) return true;
   return (holder.textContent ?? '').trim() === '' && holder.querySelector('img') === null;
 }

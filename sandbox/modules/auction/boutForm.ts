@@ -6,7 +6,8 @@
  */
 import type { Database } from 'better-sqlite3';
 import { decimalToScaled, yuanToFen } from '../../core/money.ts';
-import { parsePlatformDateTime, type Params } from '../../core/params.ts';
+import type { Params } from '../../core/params.ts';
+import { parsePlatformDateTime } from '../../core/time.ts';
 import { ReplyError } from '../../core/reply.ts';
 import { BOUT_TYPE, DEAL_RULE } from './schema.ts';
 

@@ -17,12 +17,12 @@ import { fenToYuan } from '../../core/money.ts';
 import type { Params } from '../../core/params.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
 import { MSG_NO_PERMISSION } from '../members.ts';
+import { checkOwnPictures } from '../seller/index.ts';
 import { appointGroups, keptAppoints, storedAppoints, type AppointGroup, type SellerGroupLookup } from './appoints.ts';
 import { readBoutForm, type BoutForm } from './boutForm.ts';
 import { checkRules, rightsOf } from './rights.ts';
 import { TRAY_STATUS } from './schema.ts';
 import type { TrayResource } from './trays.ts';
-import { checkBoutPictures } from './uploads.ts';
 
 export const MSG_BOUT_NOT_FOUND = '场次不存在';
 export const MSG_STALE = '数据已被修改，请刷新后重试';
@@ -215,7 +215,7 @@ function readSellerForm(
 }
 
 function addBout(db: Database, member: MemberRow, form: BoutForm, appoints: AppointGroup[], now: number) {
-  checkBoutPictures(db, member.hydm, form.filePaths, []);
+  checkOwnPictures(db, member.hydm, form.filePaths, []);
   const n = nextBoutNumber(db);
   const boutid = `BT${n}`;
   const trayid = `TR${n}01`;
@@ -247,7 +247,7 @@ function updateBout(db: Database, bout: StoredBout, member: MemberRow, form: Bou
   const resources = resourcesOf(db, tray.trayid);
   if (resources.length > 1) throw new ReplyError(-1, MSG_MULTI_LOT);
   if (form.lot.wzid !== undefined && form.lot.wzid !== resources[0]?.wzid) throw new ReplyError(-1, '标段资源不属于该场次');
-  checkBoutPictures(db, member.hydm, form.filePaths, boutPicturePaths(db, bout.boutid));
+  checkOwnPictures(db, member.hydm, form.filePaths, boutPicturePaths(db, bout.boutid));
 
   const timemd5 = newTimemd5();
   db.prepare(

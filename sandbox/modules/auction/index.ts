@@ -3,7 +3,7 @@
  * deposits, live bidding on the two channels, sealed quotes, the award at
  * the end and the announcement; the seller's evaluation by hand of an
  * ended tray (award or failure); the seller's bouts with their
- * review, the editor's permissions and remark templates, and picture uploads.
+ * review, the editor's permissions and remark templates.
  *
  * Settings: SANDBOX_SOFT_CLOSE_MINUTES (default 3; 0 turns it off): a bid
  * within the last minutes of a tray moves its end to now plus that much.
@@ -11,6 +11,7 @@
  * never): how long a submitted bout waits for the reviewer (review.ts).
  */
 import type { SandboxModule } from '../../core/context.ts';
+import { softCloseMs } from '../../core/settings.ts';
 import { sellerGroups } from './appoints.ts';
 import { registerLiveBidding, registerPriceList } from './bidding.ts';
 import { registerBoutEndpoints } from './bouts.ts';
@@ -25,17 +26,6 @@ import { registerRightsEndpoints, seedSellerRights } from './rights.ts';
 import { auctionSchema } from './schema.ts';
 import { seedAuctionFiles, seedAuctions } from './seed.ts';
 import { settleEndedTrays } from './settlement.ts';
-import { registerPictureUpload } from './uploads.ts';
-
-export { likeContains } from './lists.ts';
-
-export const DEFAULT_SOFT_CLOSE_MINUTES = 3;
-
-/** The soft close in ms from SANDBOX_SOFT_CLOSE_MINUTES; a value that is not a number of minutes keeps the default. */
-export function softCloseMs(value = process.env.SANDBOX_SOFT_CLOSE_MINUTES): number {
-  const minutes = value !== undefined && /^\d{1,4}(\.\d+)?$/.test(value.trim()) ? Number(value) : DEFAULT_SOFT_CLOSE_MINUTES;
-  return Math.round(minutes * 60_000);
-}
 
 export const auctionModule: SandboxModule = {
   name: 'auction',
@@ -59,7 +49,6 @@ export const auctionModule: SandboxModule = {
     registerLiveBidding(sb, softCloseMs());
     registerBoutEndpoints(app, sellerGroups);
     registerRightsEndpoints(app);
-    await registerPictureUpload(app, sb);
     if (sb.config.testControl) {
       registerAuctionTestControl(app, sb);
       registerReviewTestControl(app, sb);

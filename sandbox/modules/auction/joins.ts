@@ -7,9 +7,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { isBuyer, type MemberRow } from '../../core/auth.ts';
 import { defineEndpoint } from '../../core/endpoint.ts';
-import { fenToText } from '../../core/money.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
-import { availableFen, FUND_KIND, FUND_PURPOSE, postFunds } from '../funds/index.ts';
+import { availableFen, FUND_KIND, FUND_PURPOSE, msgShortOfFunds, postFunds } from '../funds/index.ts';
 import { JOIN_STATUS, TRAY_STATUS } from './schema.ts';
 import { MSG_TRAY_NOT_FOUND, visibleTray } from './lists.ts';
 import { registrationDeadline, type TrayItemRow } from './trays.ts';
@@ -26,8 +25,6 @@ export const MSG_OWN_TRAY = '不能参与自己发布的标段';
 export const MSG_NOT_A_BUYER = '您没有参与竞拍的权限';
 export const MSG_NOT_JOINED = '您尚未参与该标段';
 export const MSG_CANCEL_AFTER_START = '竞拍已开始，不能取消参与';
-export const msgShortOfFunds = (needFen: number, availableFen: number): string =>
-  `可用资金不足：需锁定保证金${fenToText(needFen)}元，可用资金${fenToText(availableFen)}元`;
 
 interface JoinRow {
   status: number;
@@ -86,7 +83,7 @@ function joinTray(db: Database, member: MemberRow, tray: TrayItemRow, phone: str
   if (!open || now >= registrationDeadline(tray)) throw new ReplyError(-1, MSG_NOT_OPEN_FOR_JOINING);
   if (hasJoined(db, tray.trayid, member.hydm)) throw new ReplyError(-1, MSG_ALREADY_JOINED);
   const available = availableFen(db, member.hydm);
-  if (available < tray.bamt_fen) throw new ReplyError(-1, msgShortOfFunds(tray.bamt_fen, available));
+  if (available < tray.bamt_fen) throw new ReplyError(-1, msgShortOfFunds(available, tray.bamt_fen));
   lockDeposit(db, tray.trayid, member.hydm, tray.bamt_fen, now);
   db.prepare(
     `INSERT INTO tray_joins (trayid, hydm, status, phone, locked_fen, joindate) VALUES (?, ?, ?, ?, ?, ?)

@@ -9,11 +9,9 @@ import type { MemberRow } from '../../core/auth.ts';
 import { defineEndpoint, pageRequest, pagedData, type PageRequest } from '../../core/endpoint.ts';
 import type { Params } from '../../core/params.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
+import { likeContains } from '../../core/sql.ts';
 import { JOIN_STATUS, PUBLIC_TRAY_STATUSES, TRAY_STATUS, TRAY_STATUS_LABELS } from './schema.ts';
 import { toTrayItems, trayRow, type TrayItemRow } from './trays.ts';
-
-/** Escapes LIKE wildcards so that a search text matches literally. */
-export const likeContains = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
 
 export const MSG_TRAY_NOT_FOUND = '标段不存在';
 

@@ -11,22 +11,14 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../../core/context.ts';
 import { ReplyError } from '../../core/reply.ts';
+import { reviewDelayMs } from '../../core/settings.ts';
 import { defineTestRoute } from '../../core/test-control.ts';
 import { boutRow, MSG_BOUT_NOT_FOUND, setBoutStatus } from './bouts.ts';
 import { TRAY_STATUS } from './schema.ts';
 
-export const DEFAULT_REVIEW_DELAY_SECONDS = 20;
 export const MSG_NOT_UNDER_REVIEW = '场次不是待审核状态';
 
 export type Verdict = 'approve' | 'reject';
-
-/** The review delay in ms from SANDBOX_REVIEW_DELAY_SECONDS; null: the reviewer never decides by itself. */
-export function reviewDelayMs(value = process.env.SANDBOX_REVIEW_DELAY_SECONDS): number | null {
-  const text = value?.trim() ?? '';
-  if (text.toLowerCase() === 'off' || /^-\d+(\.\d+)?$/.test(text)) return null;
-  const seconds = /^\d{1,7}(\.\d+)?$/.test(text) ? Number(text) : DEFAULT_REVIEW_DELAY_SECONDS;
-  return Math.round(seconds * 1000);
-}
 
 /** Decides one bout under review; false when it is no longer under review. */
 export function decideReview(db: Database, boutid: string, verdict: Verdict, now: number): boolean {

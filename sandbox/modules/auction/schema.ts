@@ -195,13 +195,6 @@ CREATE TABLE bout_appoints (
   PRIMARY KEY (boutid, seq)
 );
 
--- Pictures uploaded for bouts, by the member who uploaded them; a bout may only name its seller's uploads.
-CREATE TABLE bout_uploads (
-  path TEXT PRIMARY KEY,                                 -- under the file server base, named at random
-  hydm TEXT NOT NULL REFERENCES companies(hydm),
-  uploaded_at INTEGER NOT NULL
-);
-
 -- The deal-rule permissions of a seller (getQX): "1" grants, "0" refuses.
 CREATE TABLE seller_rights (
   hydm TEXT PRIMARY KEY REFERENCES companies(hydm),

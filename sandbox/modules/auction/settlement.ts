@@ -18,6 +18,7 @@ import type { Database } from 'better-sqlite3';
 import { awardNoticePdf } from '../../assets/pdf.ts';
 import type { SandboxConfig } from '../../core/context.ts';
 import { fenToText } from '../../core/money.ts';
+import { platformDate } from '../../core/time.ts';
 import { contractForAward } from './award-contract.ts';
 import { releaseDeposit } from './joins.ts';
 import { BOUT_TYPE, DEAL_RULE, JOIN_STATUS, TRAY_STATUS } from './schema.ts';
@@ -153,7 +154,7 @@ export async function ensureAwardNotice(db: Database, config: SandboxConfig, tra
         price: fenToText(priceFen),
         unit: tonnes ? 'tonne' : 'unit',
         weight: tonnes ? `${tray.sumsl2} t` : String(tray.sumsl2),
-        date: new Date(tray.enddate + 8 * 3600_000).toISOString().slice(0, 10),
+        date: platformDate(tray.enddate),
         fphm: tray.winfphm ?? fphmOf(tray.trayid),
       });
       mkdirSync(dirname(target), { recursive: true });

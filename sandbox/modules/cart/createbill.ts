@@ -13,18 +13,18 @@ import { defineEndpoint } from '../../core/endpoint.ts';
 import { decimalToScaled, fenToText, fenToYuan } from '../../core/money.ts';
 import type { Params } from '../../core/params.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
-import { msgShortOfFunds } from '../auction/joins.ts';
 import { createContract } from '../contracts/index.ts';
-import { availableFen } from '../funds/index.ts';
+import { availableFen, msgShortOfFunds } from '../funds/index.ts';
 import { markLinesSold } from '../listing/index.ts';
 import { MSG_NO_PERMISSION } from '../members.ts';
-import type { CartLineRow } from './lines.ts';
+import { cartLineNow, type CartLineRow } from './lines.ts';
 import { isMarketOpen, marketHoursOf, msgMarketClosed } from './marketHours.ts';
 
 export const MSG_CREATED = '合同生成成功';
 export const MSG_LINE_GONE = '购物车中的资源已变更，请刷新后重试';
 export const MSG_LINE_WITHDRAWN = '所选资源的挂牌已撤牌，请删除后重试';
 export const MSG_LINE_SOLD = '所选资源已售出，请删除后重试';
+export const MSG_LINE_CHANGED = '所选资源的挂牌信息已变更，请删除后重新加入购物车';
 export const MSG_QUANTITY_CHANGED = '资源数量与购物车不一致，请刷新后重试';
 export const MSG_PREVIEW_NOT_FOUND = '合同预览不存在或已失效';
 export const MSG_PREVIEW_USED = '该预览已生成合同，请勿重复提交';
@@ -35,8 +35,6 @@ export const MSG_DELIVERY_MODE = '提货方式不正确';
 /** The only delivery mode the phone sends: no transport, consignee or agent data. */
 const THFS_SELF_PICKUP = 1;
 const MAX_ITEMS = 200;
-/** Listings and their resource lines are numbered. */
-const LISTED_ID = /^\d{1,15}$/;
 
 interface PreviewItem {
   hzdm: string;
@@ -77,21 +75,14 @@ const sameQuantity = (sent: string | number, stored: string): boolean => {
 
 const previewNumber = (prefix: string): string => `${prefix}${randomBytes(6).toString('hex').toUpperCase()}`;
 
-/** Whether the listing's resource line behind a cart line has been sold to someone. */
-function isSold(db: Database, line: CartLineRow): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM listing_resources WHERE CAST(groupid AS TEXT) = ? AND CAST(gpls AS TEXT) = ? AND sold_at IS NOT NULL')
-      .get(line.groupid, line.gpls) !== undefined
-  );
-}
-
-/** A line that may go into a contract: still in the cart, on the shelf and not sold. */
-function usableLine(db: Database, line: CartLineRow | undefined): CartLineRow {
-  if (!line) throw new ReplyError(-1, MSG_LINE_GONE);
+/** A line that may go into a contract: still in the cart, on the shelf, not sold, and at the listing's current figures. */
+function usableLine(db: Database, stored: CartLineRow | undefined): CartLineRow {
+  if (!stored) throw new ReplyError(-1, MSG_LINE_GONE);
+  const line = cartLineNow(db, stored);
   if (line.withdrawn) throw new ReplyError(-1, MSG_LINE_WITHDRAWN);
-  if (isSold(db, line)) throw new ReplyError(-1, MSG_LINE_SOLD);
-  return line;
+  if (line.sold) throw new ReplyError(-1, MSG_LINE_SOLD);
+  if (line.changed) throw new ReplyError(-1, MSG_LINE_CHANGED);
+  return stored;
 }
 
 /** The phone asks first, but contracts are only made within the trading hours whatever it asked. */
@@ -244,7 +235,7 @@ function createBills(db: Database, member: MemberRow, params: Params, now: numbe
       }));
       const needFen = made.reduce((n, c) => n + c.lines.reduce((m, l) => m + l.bamt_fen, 0), 0);
       const haveFen = availableFen(db, member.hydm);
-      if (haveFen < needFen) throw new ReplyError(-1, msgShortOfFunds(needFen, haveFen));
+      if (haveFen < needFen) throw new ReplyError(-1, msgShortOfFunds(haveFen, needFen));
 
       const removeLine = db.prepare('DELETE FROM cart_lines WHERE pkid = ?');
       const fphms = made.map(({ contract, lines }) => {
@@ -257,8 +248,7 @@ function createBills(db: Database, member: MemberRow, params: Params, now: numbe
           at: now,
         });
         for (const line of lines) {
-          // Lines put in by the seed carry no listing of their own.
-          if (LISTED_ID.test(line.groupid) && LISTED_ID.test(line.gpls)) markLinesSold(db, line.groupid, [line.gpls], now);
+          markLinesSold(db, line.groupid, [line.gpls], now);
           removeLine.run(line.pkid);
         }
         return fphm;

@@ -1,6 +1,7 @@
 /**
- * The members' shopping carts and the contracts made from them (one per
- * seller, the buyer's deposit locked by the contracts module).
+ * The members' shopping carts: "加入购物车" from a listing, the cart, and the
+ * contracts made from it (one per seller, the buyer's deposit locked by the
+ * contracts module).
  *
  * Setting: SANDBOX_MARKET_HOURS ("HH:MM-HH:MM" in UTC+8, default all day):
  * the trading hours within which contracts are made from the cart.
@@ -9,6 +10,7 @@
 import type { SandboxModule } from '../../core/context.ts';
 import { ReplyError } from '../../core/reply.ts';
 import { defineTestRoute } from '../../core/test-control.ts';
+import { registerCartAdd } from './add.ts';
 import { registerCreateBillEndpoints } from './createbill.ts';
 import { registerCartEndpoints } from './endpoints.ts';
 import { configuredMarketHours, marketHoursSchema, parseMarketHours, storeMarketHours } from './marketHours.ts';
@@ -17,7 +19,7 @@ import { seedCartFiles, seedCarts } from './seed.ts';
 
 export { addCartLines, cartLinesOf, setListingWithdrawn } from './lines.ts';
 export type { CartLineInput } from './lines.ts';
-export { CART_REVOKED } from './schema.ts';
+export { CART_CHANGED, CART_REVOKED } from './schema.ts';
 
 export const cartModule: SandboxModule = {
   name: 'cart',
@@ -29,6 +31,7 @@ export const cartModule: SandboxModule = {
   seedFiles: seedCartFiles,
   register(app, sb) {
     registerCartEndpoints(app);
+    registerCartAdd(app);
     registerCreateBillEndpoints(app);
     if (sb.config.testControl) {
       defineTestRoute(app, '/market-hours', (params) => {

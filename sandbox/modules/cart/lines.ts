@@ -1,10 +1,11 @@
 /**
- * Cart lines: adding them (the listing detail's "加入购物车" calls
- * addCartLines), reading a member's cart as the phone shows it, and deleting.
+ * Cart lines: adding them ("加入购物车", add.ts), reading a member's cart as
+ * the phone shows it, with what each line's listing says now, and deleting.
  */
 import type { Database } from 'better-sqlite3';
 import { decimalToScaled, fenToYuan } from '../../core/money.ts';
-import { CART_REVOKED } from './schema.ts';
+import { listedLineNow, type LineFigures } from '../listing/index.ts';
+import { CART_CHANGED, CART_REVOKED } from './schema.ts';
 
 /** One resource line of a listing as it goes into a cart. Texts as the listing holds them. */
 export interface CartLineInput {
@@ -116,9 +117,30 @@ export function addCartLines(db: Database, hydm: string, lines: readonly CartLin
   )();
 }
 
-/** Marks every cart line of a listing as withdrawn or back on the shelf (the listing's withdrawal calls it). */
+/** Marks every cart line of a listing as withdrawn or back on the shelf; for lines that no listing backs (the seed's). */
 export function setListingWithdrawn(db: Database, groupid: string, withdrawn: boolean): void {
   db.prepare('UPDATE cart_lines SET withdrawn = ? WHERE groupid = ?').run(withdrawn ? 1 : 0, groupid);
+}
+
+/** A cart line with what its listing says now. */
+export interface CartLineNow extends CartLineRow {
+  sold: boolean;
+  /** The listing's quantity, weight, price or deposit is no longer the line's: a contract would not be made at the listing's figures. */
+  changed: boolean;
+}
+
+const sameQuantity = (a: string, b: string): boolean => decimalToScaled(a, 3) !== null && decimalToScaled(a, 3) === decimalToScaled(b, 3);
+
+const sameFigures = (line: CartLineRow, now: LineFigures): boolean =>
+  sameQuantity(line.sl1, now.sl1) && sameQuantity(line.sl2, now.sl2) && line.price00_fen === now.priceFen && line.bamt_fen === now.depositFen;
+
+/** The line as its listing stands now: withdrawn when the listing is (or is gone), sold, or changed since it was added. */
+export function cartLineNow(db: Database, line: CartLineRow): CartLineNow {
+  const listed = listedLineNow(db, line.groupid, line.gpls);
+  if (!listed) return { ...line, sold: false, changed: false };
+  const withdrawn = line.withdrawn === 1 || listed.withdrawn;
+  const changed = listed.figures === null ? !withdrawn : !sameFigures(line, listed.figures);
+  return { ...line, withdrawn: withdrawn ? 1 : 0, sold: listed.sold, changed };
 }
 
 /** A buyer's cart lines: sellers in the order their first line came in, then listings likewise, then lines. */
@@ -150,6 +172,8 @@ export interface CartDetail {
   GG: string;
   CZ: string;
   CD: string;
+  /** CART_CHANGED when the listing's figures changed since the line was added, else empty. */
+  CHANGED: string;
 }
 
 export interface CartRecord {
@@ -172,7 +196,7 @@ export function cartTree(db: Database, hydm: string): CartGroup[] {
   const sellerName = db.prepare('SELECT mbname FROM companies WHERE hydm = ?').pluck();
   const groups = new Map<string, CartGroup>();
   const records = new Map<string, CartRecord>();
-  for (const line of cartLinesOf(db, hydm)) {
+  for (const line of cartLinesOf(db, hydm).map((l) => cartLineNow(db, l))) {
     let group = groups.get(line.hzdm);
     if (!group) {
       group = { HZDM: line.hzdm, MNAME: (sellerName.get(line.hzdm) as string | undefined) ?? '', Records: [] };
@@ -208,6 +232,7 @@ export function cartTree(db: Database, hydm: string): CartGroup[] {
       GG: line.gg,
       CZ: line.cz,
       CD: line.cd,
+      CHANGED: line.changed ? CART_CHANGED : '',
     });
   }
   return [...groups.values()];
@@ -221,5 +246,10 @@ export function deleteCartLines(db: Database, hydm: string, groupid: string, pki
 
 /** Deletes every line of a withdrawn listing from the buyer's cart. */
 export function deleteWithdrawnLines(db: Database, hydm: string): number {
-  return db.prepare('DELETE FROM cart_lines WHERE hydm = ? AND withdrawn = 1').run(hydm).changes;
+  const remove = db.prepare('DELETE FROM cart_lines WHERE pkid = ?');
+  return db.transaction(() =>
+    cartLinesOf(db, hydm)
+      .filter((line) => cartLineNow(db, line).withdrawn === 1)
+      .reduce((n, line) => n + remove.run(line.pkid).changes, 0),
+  )();
 }

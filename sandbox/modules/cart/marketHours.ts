@@ -5,10 +5,10 @@
  * until the next reseed.
  */
 import type { Database } from 'better-sqlite3';
+import { marketHoursSetting } from '../../core/settings.ts';
+import { platformMinuteOfDay } from '../../core/time.ts';
 
 export const DEFAULT_MARKET_HOURS = '00:00-24:00';
-const PLATFORM_OFFSET_MS = 8 * 3600_000;
-const DAY_MS = 24 * 3600_000;
 const HOURS_RE = /^([01]\d|2[0-4]):([0-5]\d)-([01]\d|2[0-4]):([0-5]\d)$/;
 
 export interface MarketHours {
@@ -29,12 +29,12 @@ export function parseMarketHours(text: string): MarketHours | null {
 }
 
 /** The hours from the setting; a setting that cannot be read keeps the default. */
-export function configuredMarketHours(value = process.env.SANDBOX_MARKET_HOURS): MarketHours {
+export function configuredMarketHours(value = marketHoursSetting()): MarketHours {
   return (value !== undefined && parseMarketHours(value)) || (parseMarketHours(DEFAULT_MARKET_HOURS) as MarketHours);
 }
 
 export function isMarketOpen(hours: MarketHours, at: number): boolean {
-  const minute = Math.floor((((at + PLATFORM_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS / 60_000);
+  const minute = platformMinuteOfDay(at);
   return minute >= hours.openMinute && minute < hours.closeMinute;
 }
 

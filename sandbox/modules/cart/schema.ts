@@ -1,11 +1,15 @@
 /**
  * The members' carts. A cart line is one resource line of a listing that a
  * buyer put in, with the listing's fields as they stood when it was added,
- * so the cart reads the same whether or not the listing is still on the shelf.
+ * so the cart reads the same whether or not the listing is still on the shelf;
+ * whether the listing was withdrawn, sold or changed since is asked of the
+ * listing when the cart is read. `withdrawn` marks lines that no listing backs.
  */
 
 /** `revoke` of a resource whose listing has been withdrawn. */
 export const CART_REVOKED = 11;
+/** `CHANGED` of a line whose listing's figures changed since it was put in. */
+export const CART_CHANGED = '1';
 
 export const cartSchema = `
 CREATE TABLE cart_lines (

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../../core/context.ts';
 import { defineEndpoint } from '../../core/endpoint.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
-import { registerPictureRoute, uploadedPicture } from '../auction/uploads.ts';
+import { registerPictureRoute, uploadedPicture } from '../../core/uploads.ts';
 import { contractFor, MSG_NO_CONTRACT } from './records.ts';
 import { CONTRACT_STATUS, MAX_VOUCHERS } from './schema.ts';
 

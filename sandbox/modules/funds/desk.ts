@@ -22,11 +22,12 @@ import { defineEndpoint } from '../../core/endpoint.ts';
 import type { Params } from '../../core/params.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
 import { defineTestRoute } from '../../core/test-control.ts';
-import { reviewDelayMs } from '../auction/review.ts';
-import { likeContains } from '../auction/lists.ts';
+import { deskDelayMs } from '../../core/settings.ts';
+import { likeContains } from '../../core/sql.ts';
+import { platformDate, platformDateTime } from '../../core/time.ts';
 import { bankOf, banksOf, yhxxOf } from './banks.ts';
 import { accountOf, cardnoOf, FUND_KIND, FUND_PURPOSE, lockedFor, postFunds } from './ledger.ts';
-import { groupedYuan, listPage, narrow, orderBy, pageRequest, platformDate, platformTime, timeRange, yuan, type ListQuery } from './wire.ts';
+import { groupedYuan, listPage, msgShortOfFunds, narrow, orderBy, pageRequest, timeRange, yuan, type ListQuery } from './wire.ts';
 
 export const desksSchema = `
 -- The platform's receiving accounts of recharges.
@@ -130,12 +131,10 @@ export const MSG_BANK_MISMATCH = '银行信息与银行列表不符，请重新�
 export const MSG_NO_SUCH_PLATFORM_ACCOUNT = '充入银行不存在';
 export const MSG_NO_SUCH_METHOD = '充值方式不正确';
 export const MSG_WRONG_CARD = '资金账号不正确';
-export const msgShortOfFunds = (availableFen: number): string => `可用资金不足，可用资金${groupedYuan(availableFen)}元`;
 
 export type Verdict = 'accept' | 'complete' | 'refuse';
 
 /** The back office's delay from SANDBOX_FUNDS_DELAY_SECONDS; null: it never acts by itself. */
-export const deskDelayMs = (value = process.env.SANDBOX_FUNDS_DELAY_SECONDS): number | null => reviewDelayMs(value);
 
 /** A new document number: the prefix, the platform date, and the day's serial. */
 function newBillNumber(db: Database, table: 'fund_recharges' | 'fund_drawings', prefix: string, now: number): string {
@@ -445,7 +444,7 @@ function ownDrawing(db: Database, member: MemberRow, params: Params): DrawingRow
 }
 
 const optionalYuan = (fen: number | null): number | null => (fen === null ? null : yuan(fen));
-const optionalTime = (ms: number | null): string | null => (ms === null ? null : platformTime(ms));
+const optionalTime = (ms: number | null): string | null => (ms === null ? null : platformDateTime(ms));
 
 function contactOf(db: Database, hydm: string): string {
   const row = db.prepare('SELECT coplxr FROM companies WHERE hydm = ?').get(hydm) as { coplxr: string } | undefined;
@@ -571,7 +570,7 @@ export function registerDeskEndpoints(app: FastifyInstance): void {
       khbank: r.khbank,
       khname: r.khname,
       opt1: r.opt1,
-      date1Str: platformTime(r.date1),
+      date1Str: platformDateTime(r.date1),
       amt: yuan(r.amt_fen),
       date2Str: optionalTime(r.date2),
       opt2: r.opt2,
@@ -588,7 +587,7 @@ export function registerDeskEndpoints(app: FastifyInstance): void {
     const account = accountOf(db, member.hydm) ?? { balance_fen: 0, locked_fen: 0 };
     return {
       fphm: d.fphm,
-      date1Str: platformTime(d.date1),
+      date1Str: platformDateTime(d.date1),
       mbcode: member.hydm,
       mbname: member.mbname,
       shopno: cardnoOf(member.hydm),

@@ -11,10 +11,11 @@ import { defineEndpoint } from '../../core/endpoint.ts';
 import { decimalToScaled } from '../../core/money.ts';
 import type { Params } from '../../core/params.ts';
 import { ReplyError } from '../../core/reply.ts';
-import { likeContains } from '../auction/lists.ts';
+import { likeContains } from '../../core/sql.ts';
+import { platformDateTime } from '../../core/time.ts';
 import { PLATFORM_NAME } from './desk.ts';
 import { accountOf, cardnoOf, FUND_KIND, postFunds, PURPOSE_LABEL, type FundPurpose, type LedgerEntry } from './ledger.ts';
-import { groupedYuan, listPage, narrow, orderBy, pageRequest, platformTime, timeRange, yuan } from './wire.ts';
+import { groupedYuan, listPage, narrow, orderBy, pageRequest, timeRange, yuan } from './wire.ts';
 
 export const feesSchema = `
 -- The buyer's service fee of a settled contract and the rule it was charged by.
@@ -224,7 +225,7 @@ export function registerStatementEndpoints(app: FastifyInstance): void {
         sramt: income ? yuan(r.amount_fen) : 0,
         zcamt: income ? 0 : yuan(r.amount_fen),
         cumulativeSum: yuan(r.balance_after_fen + r.locked_after_fen),
-        rqStr: platformTime(r.created_at),
+        rqStr: platformDateTime(r.created_at),
       };
     });
   });
@@ -235,7 +236,7 @@ export function registerStatementEndpoints(app: FastifyInstance): void {
     const flow = db.prepare('SELECT yhmc FROM fund_flows WHERE entryid = ?').get(row.entryid) as { yhmc: string } | undefined;
     return {
       extbill: billOf(row),
-      rqStr: platformTime(row.created_at),
+      rqStr: platformDateTime(row.created_at),
       dfmc: companyName(db, row.counterparty),
       remark: row.summary,
       typ: income ? 1 : 2,
@@ -284,7 +285,7 @@ export function registerStatementEndpoints(app: FastifyInstance): void {
         remark: PURPOSE_LABEL[g.purpose] ?? '',
         extbill: g.extbill,
         pkid: g.pkid,
-        rqStr: platformTime(g.rq),
+        rqStr: platformDateTime(g.rq),
         amt: yuan(g.held),
       })),
       fdMember: { hytyp2: member.hytyp2 },
@@ -295,7 +296,7 @@ export function registerStatementEndpoints(app: FastifyInstance): void {
     const pkid = params.int('pkid', { min: 1 });
     const group = db.prepare(`SELECT * FROM (${LOCK_GROUPS_SQL}) WHERE pkid = ?`).get(member.hydm, pkid) as LockGroup | undefined;
     if (!group) throw new ReplyError(-1, MSG_LOCK_NOT_FOUND);
-    return { extbill: group.extbill, rqStr: platformTime(group.rq), cardno: cardnoOf(member.hydm), acctyp: 0, amt: yuan(group.held) };
+    return { extbill: group.extbill, rqStr: platformDateTime(group.rq), cardno: cardnoOf(member.hydm), acctyp: 0, amt: yuan(group.held) };
   });
 
   defineEndpoint(app, '/mobile/fund/serveFeeInfo', (params, { db, member }) => {
@@ -314,7 +315,7 @@ export function registerStatementEndpoints(app: FastifyInstance): void {
         buyerType: fee.fee_type,
         buyerRatio: fee.ratio === null ? null : Number(fee.ratio),
         buyerMoney: fee.money_fen === null ? null : yuan(fee.money_fen),
-        ckDate: platformTime(fee.charged_at),
+        ckDate: platformDateTime(fee.charged_at),
       },
     };
   });

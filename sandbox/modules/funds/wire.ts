@@ -4,11 +4,10 @@
  */
 import type { Database } from 'better-sqlite3';
 import { fenToText, fenToYuan } from '../../core/money.ts';
-import { parsePlatformDateTime, type Params } from '../../core/params.ts';
+import type { Params } from '../../core/params.ts';
 import { ReplyError } from '../../core/reply.ts';
 import { pageRequest, type PageRequest } from '../../core/endpoint.ts';
-
-const PLATFORM_OFFSET_MS = 8 * 3600_000;
+import { parsePlatformDateTime } from '../../core/time.ts';
 
 /** 5000000050 fen → "50,000,000.50", as the server formats the overview's figures. */
 export function groupedYuan(fen: number): string {
@@ -16,16 +15,19 @@ export function groupedYuan(fen: number): string {
   return `${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`;
 }
 
-/** Amount fields on the wire are numbers of yuan. */
-export const yuan = fenToYuan;
-
-/** A time in the platform's zone as "YYYY-MM-DD HH:mm:ss". */
-export function platformTime(ms: number): string {
-  return new Date(ms + PLATFORM_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+/**
+ * The refusal when a member's free funds do not cover a movement: with the
+ * deposit to lock when there is one (joining a tray, contracts from the cart),
+ * else the free funds alone (a withdrawal).
+ */
+export function msgShortOfFunds(availableFen: number, lockFen?: number): string {
+  return lockFen === undefined
+    ? `可用资金不足，可用资金${groupedYuan(availableFen)}元`
+    : `可用资金不足：需锁定保证金${fenToText(lockFen)}元，可用资金${fenToText(availableFen)}元`;
 }
 
-/** A time in the platform's zone as "YYYY-MM-DD". */
-export const platformDate = (ms: number): string => platformTime(ms).slice(0, 10);
+/** Amount fields on the wire are numbers of yuan. */
+export const yuan = fenToYuan;
 
 /**
  * The times `from` and `to` of a filter as [start, end): a date alone covers

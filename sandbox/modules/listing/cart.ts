@@ -1,48 +1,17 @@
 /**
- * "加入购物车" of the listing detail: ticked resource lines of one listing go
- * into the buyer's cart as whole lines, each with its deposit
- * (ratio ÷ 100 × price × weight, rounded half up to the fen).
+ * What the cart asks of the listings: the listing a buyer may put into the
+ * cart, its resource lines, their deposit, and what a line says now (so a cart
+ * line can tell a withdrawn, sold or changed listing); and marking lines sold
+ * when a contract from the cart takes them. The cart never reads the
+ * listing tables itself.
  */
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { isBuyer, type MemberRow } from '../../core/auth.ts';
-import { defineEndpoint } from '../../core/endpoint.ts';
-import type { Params } from '../../core/params.ts';
-import { ReplyError, withMessage } from '../../core/reply.ts';
-import { addCartLines, setListingWithdrawn, type CartLineInput } from '../cart/index.ts';
-import { MSG_NO_PERMISSION } from '../members.ts';
-import { MSG_LISTING_NOT_FOUND } from './market.ts';
-import { SHELF } from './schema.ts';
-import { MARKET_VISIBLE_SQL, marketVisibleArgs, scaledToText, type LineRow, type SummaryRow } from './wire.ts';
+import type { MemberRow } from '../../core/auth.ts';
+import { scaledToText } from '../../core/money.ts';
+import { picturesOf, MARKET_VISIBLE_SQL, marketVisibleArgs, type LineRow, type SummaryRow } from './wire.ts';
 
-export const MSG_ADDED = '添加成功';
-export const MSG_NO_LINES = '请选择要加入购物车的资源';
-export const MSG_OWN_LISTING = '不能购买自己挂牌的资源';
-export const MSG_LISTING_WITHDRAWN = '该挂牌已撤牌，不能加入购物车';
-export const MSG_LINE_NOT_FOUND = '资源不存在，请刷新后重试';
-export const MSG_LINE_SOLD = '资源已售出';
-/** More lines than a listing could hold in one request are a damaged request. */
-const MAX_LINES = 200;
-
-interface CartAddItem {
-  gpls: string;
-  mergeId: string;
-  type: string;
-}
-
-function isCartAddList(value: unknown): value is CartAddItem[] {
-  return (
-    Array.isArray(value) &&
-    value.length <= MAX_LINES &&
-    value.every(
-      (item) =>
-        typeof item === 'object' &&
-        item !== null &&
-        ['gpls', 'mergeId'].every((k) => typeof (item as Record<string, unknown>)[k] === 'string' || typeof (item as Record<string, unknown>)[k] === 'number') &&
-        (item as Record<string, unknown>).type === 'zycg',
-    )
-  );
-}
+/** Listings and their resource lines are numbered; cart lines put in by the seed carry other ids and no listing. */
+const LISTED_ID = /^\d{1,15}$/;
 
 /** The deposit of a line in fen: ratio (hundredths of a percent) × price (fen) × weight (thousandths), exact until the rounding. */
 export function lineDepositFen(htrateCents: number, priceFen: number, sl2Milli: number): number {
@@ -51,63 +20,65 @@ export function lineDepositFen(htrateCents: number, priceFen: number, sl2Milli: 
   return Number((scaled * 2n + divisor) / (divisor * 2n));
 }
 
-function addToCart(db: Database, member: MemberRow, params: Params, now: number) {
-  if (!isBuyer(member)) throw new ReplyError(-1, MSG_NO_PERMISSION);
-  const groupid = params.int('hangGroupid', { min: 1 });
-  const items = params.json('Jsonstring', isCartAddList);
-  if (items.length === 0) throw new ReplyError(-1, MSG_NO_LINES);
+/** The listing `groupid` as the market shows it to `member`, with its first picture; undefined when the member cannot see it. */
+export function visibleListing(db: Database, groupid: number, member: MemberRow | null, now: number): (SummaryRow & { picture: string }) | undefined {
   const listing = db
     .prepare(`SELECT * FROM listing_summaries l WHERE l.groupid = ? AND ${MARKET_VISIBLE_SQL}`)
     .get(groupid, ...marketVisibleArgs(member, now)) as SummaryRow | undefined;
-  if (!listing) throw new ReplyError(-1, MSG_LISTING_NOT_FOUND);
-  if (listing.seller_hydm === member.hydm) throw new ReplyError(-1, MSG_OWN_LISTING);
-  if (listing.withdrawn || listing.shelf !== SHELF.ON) throw new ReplyError(-1, MSG_LISTING_WITHDRAWN);
-  const picture = db.prepare('SELECT path FROM listing_pictures WHERE groupid = ? ORDER BY sort LIMIT 1').pluck().get(groupid) as string | undefined;
-  const lineOf = db.prepare('SELECT * FROM listing_resources WHERE groupid = ? AND gpls = ?');
-
-  const lines: CartLineInput[] = [];
-  const seen = new Set<number>();
-  for (const item of items) {
-    const gpls = /^\d{1,15}$/.test(String(item.gpls)) ? Number(item.gpls) : NaN;
-    const line = Number.isNaN(gpls) ? undefined : (lineOf.get(groupid, gpls) as LineRow | undefined);
-    // The merge id must be the line's own: a stale or forged pair is refused.
-    if (!line || String(line.wzid) !== String(item.mergeId)) throw new ReplyError(-1, MSG_LINE_NOT_FOUND);
-    if (line.sold_at !== null) throw new ReplyError(-1, MSG_LINE_SOLD);
-    if (seen.has(gpls)) continue;
-    seen.add(gpls);
-    lines.push({
-      hzdm: listing.seller_hydm,
-      groupid: String(groupid),
-      gpls: String(line.gpls),
-      pm: listing.pm,
-      flag08: listing.flag08,
-      picture: picture ?? '',
-      ck: line.ck,
-      wzly: 'GP',
-      bsgid: String(line.wzid),
-      htmbcode: '',
-      isfinancing: '0',
-      flag17: listing.flag17,
-      sl1: String(line.sl1),
-      sl2: scaledToText(line.sl2_milli, 3),
-      price00Fen: line.price_fen,
-      bamtFen: lineDepositFen(listing.htrate_cents, line.price_fen, line.sl2_milli),
-      gg: line.gg,
-      cz: line.cz,
-      cd: line.cd,
-    });
-  }
-  addCartLines(db, member.hydm, lines, now);
-  return withMessage(null, MSG_ADDED);
+  return listing && { ...listing, picture: picturesOf(db, groupid)[0]?.path ?? '' };
 }
 
-export function registerCartAdd(app: FastifyInstance): void {
-  defineEndpoint(app, '/mobile/hang/buy/shopping/add', (params, { db, member, now }) => addToCart(db, member, params, now()));
+/** One resource line of a listing. */
+export function resourceLineOf(db: Database, groupid: number, gpls: number): LineRow | undefined {
+  return db.prepare('SELECT * FROM listing_resources WHERE groupid = ? AND gpls = ?').get(groupid, gpls) as LineRow | undefined;
 }
 
-/** Keeps the cart lines of a listing in step with its withdrawal. */
-export function markCartLines(db: Database, groupid: number, withdrawn: boolean): void {
-  setListingWithdrawn(db, String(groupid), withdrawn);
+/** A listed line's figures as a cart line holds them: texts for quantity and weight, fen for price and deposit. */
+export interface LineFigures {
+  sl1: string;
+  sl2: string;
+  priceFen: number;
+  depositFen: number;
+}
+
+/** What a listing's line says now. */
+export interface ListedLineNow {
+  /** The listing was taken off the shelf, or deleted. */
+  withdrawn: boolean;
+  sold: boolean;
+  /** The figures a contract would take now; null when the listing is gone. */
+  figures: LineFigures | null;
+}
+
+/** The cart's figures of a listing's line. */
+export function lineFigures(htrateCents: number, line: Pick<LineRow, 'sl1' | 'sl2_milli' | 'price_fen'>): LineFigures {
+  return {
+    sl1: String(line.sl1),
+    sl2: scaledToText(line.sl2_milli, 3),
+    priceFen: line.price_fen,
+    depositFen: lineDepositFen(htrateCents, line.price_fen, line.sl2_milli),
+  };
+}
+
+/** The state of the line `gpls` of listing `groupid` (ids as the cart keeps them); null for a line that is no listing's. */
+export function listedLineNow(db: Database, groupid: string, gpls: string): ListedLineNow | null {
+  if (!LISTED_ID.test(groupid) || !LISTED_ID.test(gpls)) return null;
+  const row = db
+    .prepare(
+      `SELECT l.withdrawn, l.htrate_cents, r.sl1, r.sl2_milli, r.price_fen, r.sold_at
+         FROM listings l LEFT JOIN listing_resources r ON r.groupid = l.groupid AND r.gpls = ?
+        WHERE l.groupid = ?`,
+    )
+    .get(Number(gpls), Number(groupid)) as
+    | { withdrawn: number; htrate_cents: number; sl1: number | null; sl2_milli: number | null; price_fen: number | null; sold_at: number | null }
+    | undefined;
+  // Lines already in carts stay there when their listing is deleted, as withdrawn, for the buyer to clear.
+  if (!row) return { withdrawn: true, sold: false, figures: null };
+  const figures =
+    row.sl1 === null || row.sl2_milli === null || row.price_fen === null
+      ? null
+      : lineFigures(row.htrate_cents, { sl1: row.sl1, sl2_milli: row.sl2_milli, price_fen: row.price_fen });
+  return { withdrawn: row.withdrawn === 1, sold: row.sold_at !== null, figures };
 }
 
 /**
@@ -115,6 +86,7 @@ export function markCartLines(db: Database, groupid: number, withdrawn: boolean)
  * them); lines already sold or not of that listing are left alone. Gives how many changed.
  */
 export function markLinesSold(db: Database, groupid: string, gpls: readonly string[], at: number): number {
+  if (!LISTED_ID.test(groupid)) return 0;
   const mark = db.prepare('UPDATE listing_resources SET sold_at = ? WHERE groupid = ? AND gpls = ? AND sold_at IS NULL');
-  return db.transaction(() => gpls.reduce((n, id) => n + mark.run(at, Number(groupid), Number(id)).changes, 0))();
+  return db.transaction(() => gpls.reduce((n, id) => n + (LISTED_ID.test(id) ? mark.run(at, Number(groupid), Number(id)).changes : 0), 0))();
 }

@@ -1,17 +1,17 @@
 /**
  * Listed goods: the market for buyers and guests, the seller's own listings
- * with their shelf actions and the editor's save, and "加入购物车" writing
- * the buyer's cart lines through the cart module.
+ * with their shelf actions and the editor's save, and what the cart asks of
+ * the listings (cart.ts).
  */
 import type { SandboxModule } from '../../core/context.ts';
-import { registerCartAdd } from './cart.ts';
 import { registerMarketEndpoints } from './market.ts';
 import { listingSchema } from './schema.ts';
 import { seedListingFiles, seedListings } from './seed.ts';
 import { registerSellerEndpoints } from './seller.ts';
 
 export { SHELF, EMPTY_STAT } from './schema.ts';
-export { markLinesSold } from './cart.ts';
+export { lineDepositFen, lineFigures, listedLineNow, markLinesSold, resourceLineOf, visibleListing, type LineFigures, type ListedLineNow } from './cart.ts';
+export { MSG_LISTING_NOT_FOUND } from './market.ts';
 
 export const listingModule: SandboxModule = {
   name: 'listing',
@@ -21,6 +21,5 @@ export const listingModule: SandboxModule = {
   register(app) {
     registerMarketEndpoints(app);
     registerSellerEndpoints(app);
-    registerCartAdd(app);
   },
 };

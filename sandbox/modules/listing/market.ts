@@ -10,7 +10,8 @@ import type { MemberRow } from '../../core/auth.ts';
 import { defineEndpoint, pageRequest } from '../../core/endpoint.ts';
 import { msgMalformed, type Params } from '../../core/params.ts';
 import { ReplyError } from '../../core/reply.ts';
-import { likeContains } from '../auction/index.ts';
+import { likeContains } from '../../core/sql.ts';
+import { platformDateTime } from '../../core/time.ts';
 import { SHELF } from './schema.ts';
 import {
   MARKET_VISIBLE_SQL,
@@ -18,7 +19,6 @@ import {
   listingEmptyStat,
   marketVisibleArgs,
   picturesOf,
-  platformDateTime,
   priceOf,
   ratioOf,
   weightOf,

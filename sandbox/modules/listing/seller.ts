@@ -8,14 +8,14 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { isSeller, type MemberRow } from '../../core/auth.ts';
 import { defineEndpoint } from '../../core/endpoint.ts';
-import { msgMalformed, Params, parsePlatformDateTime } from '../../core/params.ts';
-import { decimalToScaled } from '../../core/money.ts';
+import { decimalToScaled, scaledToText } from '../../core/money.ts';
+import { msgMalformed, Params } from '../../core/params.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
-import { checkBoutPictures } from '../auction/uploads.ts';
+import { parsePlatformDateTime } from '../../core/time.ts';
 import { MSG_NO_PERMISSION } from '../members.ts';
-import { markCartLines } from './cart.ts';
+import { checkOwnPictures } from '../seller/index.ts';
 import { SHELF } from './schema.ts';
-import { picturesOf, priceOf, ratioOf, scaledToText, weightOf, type ListingRow, type ResourceRow } from './wire.ts';
+import { picturesOf, priceOf, ratioOf, weightOf, type ListingRow, type ResourceRow } from './wire.ts';
 
 export const MSG_OWN_LISTING_NOT_FOUND = '挂牌信息不存在';
 export const MSG_ALREADY_ON_SHELF = '该挂牌已上架';
@@ -238,7 +238,7 @@ function saveListing(db: Database, member: MemberRow, params: Params, now: numbe
     // Ownership first: only the seller's own listing's pictures count as kept.
     const listing = groupid === undefined ? undefined : ownListing(db, member, groupid);
     const kept = listing ? (db.prepare('SELECT path FROM listing_pictures WHERE groupid = ?').pluck().all(listing.groupid) as string[]) : [];
-    checkBoutPictures(db, member.hydm, pictures, kept);
+    checkOwnPictures(db, member.hydm, pictures, kept);
     let id: number;
     if (listing === undefined) {
       id = Number(
@@ -279,8 +279,6 @@ function saveListing(db: Database, member: MemberRow, params: Params, now: numbe
         insertResource(db, listing.groupid, resource);
       }
       id = listing.groupid;
-      // Back on the shelf: the carts holding its lines see it as no longer withdrawn.
-      if (onShelf) markCartLines(db, id, false);
     }
     db.prepare('DELETE FROM listing_pictures WHERE groupid = ?').run(id);
     const picture = db.prepare('INSERT INTO listing_pictures (groupid, path, sort) VALUES (?, ?, ?)');
@@ -311,7 +309,6 @@ export function registerSellerEndpoints(app: FastifyInstance): void {
       if (listing.shelf === SHELF.ON) throw new ReplyError(-1, MSG_ALREADY_ON_SHELF);
       if (listing.enddate <= now()) throw new ReplyError(-1, MSG_EXPIRED);
       db.prepare('UPDATE listings SET shelf = ?, withdrawn = 0, opdate = ?, updated_at = ? WHERE groupid = ?').run(SHELF.ON, now(), now(), listing.groupid);
-      markCartLines(db, listing.groupid, false);
     });
     return withMessage(null, MSG_ON_SHELF);
   });
@@ -320,7 +317,6 @@ export function registerSellerEndpoints(app: FastifyInstance): void {
     eachOwn(db, member, params, (listing) => {
       if (listing.shelf !== SHELF.ON) throw new ReplyError(-1, MSG_NOT_ON_SHELF);
       db.prepare('UPDATE listings SET shelf = ?, withdrawn = 1, updated_at = ? WHERE groupid = ?').run(SHELF.OFF, now(), listing.groupid);
-      markCartLines(db, listing.groupid, true);
     });
     return withMessage(null, MSG_OFF_SHELF);
   });
@@ -329,8 +325,6 @@ export function registerSellerEndpoints(app: FastifyInstance): void {
     eachOwn(db, member, params, (listing) => {
       if (listing.shelf === SHELF.ON) throw new ReplyError(-1, MSG_DELETE_ON_SHELF);
       db.prepare('DELETE FROM listings WHERE groupid = ?').run(listing.groupid);
-      // Lines already in carts stay there, marked withdrawn, for the buyer to clear.
-      markCartLines(db, listing.groupid, true);
     });
     return withMessage(null, MSG_DELETED);
   });

@@ -1,30 +1,12 @@
 /** Reading stored listings into their wire forms, and who may see a listing. */
 import type { Database } from 'better-sqlite3';
 import type { MemberRow } from '../../core/auth.ts';
-import { fenToYuan } from '../../core/money.ts';
+import { fenToYuan, scaledToNumber } from '../../core/money.ts';
 import { EMPTY_STAT, SHELF } from './schema.ts';
 
-const PLATFORM_OFFSET_MS = 8 * 3600_000;
-
-/** An integer in units of 10^-scale as the plain decimal it stands for (1250, 3 → "1.25"). */
-export function scaledToText(value: number, scale: number): string {
-  if (!Number.isSafeInteger(value)) throw new RangeError(`not a scaled integer: ${value}`);
-  const sign = value < 0 ? '-' : '';
-  const digits = String(Math.abs(value)).padStart(scale + 1, '0');
-  const fraction = digits.slice(-scale).replace(/0+$/, '');
-  return sign + digits.slice(0, -scale) + (fraction ? '.' + fraction : '');
-}
-
-/** For the wire's number fields: the number that prints back as exactly that decimal. */
-export const scaledToNumber = (value: number, scale: number): number => Number(scaledToText(value, scale));
 export const weightOf = (milli: number): number => scaledToNumber(milli, 3);
 export const ratioOf = (cents: number): number => scaledToNumber(cents, 2);
 export const priceOf = (fen: number): number => fenToYuan(fen);
-
-/** "YYYY-MM-DD HH:mm:ss" in the platform's time zone, as the market shows a listing's time. */
-export function platformDateTime(ms: number): string {
-  return new Date(ms + PLATFORM_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 /** A row of `listings`. */
 export interface ListingRow {

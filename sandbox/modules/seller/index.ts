@@ -1,15 +1,18 @@
 /**
  * What a seller picks from in the bout and listing editors: the seller's
- * contacts (at most ten), the directed member groups with their members, and
- * the contract clause templates.
+ * contacts (at most ten), the directed member groups with their members, the
+ * contract clause templates, and the pictures the seller uploaded (pictures.ts).
  */
 import type { Database } from 'better-sqlite3';
 import { isSeller, type MemberRow } from '../../core/auth.ts';
 import type { SandboxModule, SeedContext } from '../../core/context.ts';
 import { defineEndpoint } from '../../core/endpoint.ts';
 import { ReplyError } from '../../core/reply.ts';
-import { likeContains } from '../auction/index.ts';
+import { likeContains } from '../../core/sql.ts';
 import { MSG_NO_PERMISSION } from '../members.ts';
+import { picturesSchema, registerPictureUpload } from './pictures.ts';
+
+export { checkOwnPictures, MSG_PICTURE_NOT_YOURS, PICTURE_UPLOAD_PATH } from './pictures.ts';
 
 const schema = `
 CREATE TABLE seller_contacts (
@@ -129,9 +132,10 @@ function requireSeller(member: MemberRow): void {
 
 export const sellerModule: SandboxModule = {
   name: 'seller',
-  schema,
+  schema: schema + picturesSchema,
   seed,
-  register(app) {
+  async register(app, sb) {
+    await registerPictureUpload(app, sb);
     defineEndpoint(app, '/mobile/auction/sell/contacts/get', (_params, { db, member }) => {
       requireSeller(member);
       return db.prepare('SELECT code, name, phone FROM seller_contacts WHERE owner_hydm = ? ORDER BY code').all(member.hydm);

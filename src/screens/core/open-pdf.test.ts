@@ -10,7 +10,7 @@ const pdfjs = vi.hoisted(() => ({
   GlobalWorkerOptions: { workerSrc: '' },
   getDocument: vi.fn(),
 }));
-vi.mock('pdfjs-dist', () => pdfjs);
+vi.mock('pdfjs-dist/legacy/build/pdf.mjs', () => pdfjs);
 
 const FILES = 'https://test.invalid/webresource/';
 

@@ -1,34 +1,19 @@
 /**
- * The picture upload of the bout and listing editors: a multipart POST with
- * the fields `token` and `file`. Only JPEG and PNG pictures are taken, told
- * by their first bytes (the name and type the phone gives are not trusted),
- * up to MAX_PICTURE_BYTES. The file is stored on the file server under a
- * random name the server chooses, and the reply's `data.path` is that
- * name relative to the file server base. A bout may later name only its
- * seller's own uploads (checkBoutPictures).
+ * Picture uploads: a multipart POST with named text fields and one `file`.
+ * Only JPEG and PNG pictures are taken, told by their first bytes (the name
+ * and type the phone gives are not trusted), up to MAX_PICTURE_BYTES.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isSeller, memberForToken } from '../../core/auth.ts';
-import type { SandboxContext } from '../../core/context.ts';
-import { APP_CONTEXT } from '../../core/endpoint.ts';
-import { MSG_SESSION_EXPIRED, ReplyError, STATUS_SESSION_EXPIRED, failure, withMessage, toReply } from '../../core/reply.ts';
-import { MSG_NO_PERMISSION } from '../members.ts';
+import { ReplyError, failure, toReply } from './reply.ts';
+import { APP_CONTEXT } from './settings.ts';
 
-export const PICTURE_UPLOAD_PATH = '/mobile/base/auction/sell/bouts/upload';
-/** Folder of uploaded pictures under the file server base. */
-export const UPLOAD_FOLDER = 'upload/bout';
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 export const MSG_NO_PICTURE = '请选择要上传的图片';
 export const MSG_NOT_A_PICTURE = '只能上传JPG或PNG格式的图片';
 export const MSG_PICTURE_TOO_LARGE = '图片大小不能超过5M';
 export const MSG_UPLOAD_MALFORMED = '上传内容格式不正确';
-export const MSG_PICTURE_NOT_YOURS = '图片不存在，请重新上传';
 
 const SIGNATURES: readonly { ext: 'jpg' | 'png'; bytes: readonly number[] }[] = [
   { ext: 'jpg', bytes: [0xff, 0xd8, 0xff] },
@@ -39,14 +24,6 @@ const SIGNATURES: readonly { ext: 'jpg' | 'png'; bytes: readonly number[] }[] = 
 export function sniffPicture(content: Uint8Array): 'jpg' | 'png' | null {
   const found = SIGNATURES.find((s) => content.length > s.bytes.length && s.bytes.every((b, i) => content[i] === b));
   return found?.ext ?? null;
-}
-
-/** Every path must be one the bout already shows or a picture this seller uploaded. */
-export function checkBoutPictures(db: Database, hydm: string, paths: readonly string[], kept: readonly string[]): void {
-  const uploadedBy = db.prepare('SELECT 1 FROM bout_uploads WHERE path = ? AND hydm = ?');
-  for (const path of paths) {
-    if (!kept.includes(path) && !uploadedBy.get(path, hydm)) throw new ReplyError(-1, MSG_PICTURE_NOT_YOURS);
-  }
 }
 
 /** What a picture upload carries: the text fields it was read for and the content of its `file` part. */
@@ -112,21 +89,5 @@ export async function registerPictureRoute(
         throw err;
       }
     });
-  });
-}
-
-export async function registerPictureUpload(app: FastifyInstance, sb: SandboxContext): Promise<void> {
-  await registerPictureRoute(app, PICTURE_UPLOAD_PATH, ['token'], ({ fields, file }) => {
-    const now = sb.clock.now();
-    const member = memberForToken(sb.db, fields.token ?? '', now, sb.config);
-    if (!member) throw new ReplyError(STATUS_SESSION_EXPIRED, MSG_SESSION_EXPIRED);
-    if (!isSeller(member)) throw new ReplyError(-1, MSG_NO_PERMISSION);
-    const { content, ext } = uploadedPicture(file);
-
-    const path = `${UPLOAD_FOLDER}/${randomBytes(16).toString('hex')}.${ext}`;
-    mkdirSync(join(sb.config.fileRoot, UPLOAD_FOLDER), { recursive: true });
-    writeFileSync(join(sb.config.fileRoot, path), content, { flag: 'wx' });
-    sb.db.prepare('INSERT INTO bout_uploads (path, hydm, uploaded_at) VALUES (?, ?, ?)').run(path, member.hydm, now);
-    return withMessage({ path }, '上传成功');
   });
 }
