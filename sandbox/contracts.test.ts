@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createContract, SEED_CONTRACT } from './modules/contracts/index.ts';
 import { amountDueFen } from './modules/contracts/delivery.ts';
+import { LADING_DELAY_MS } from './modules/contracts/lading.ts';
 import { readPriceText } from './modules/contracts/endpoints.ts';
 import { FUND_PURPOSE, ledgerOf } from './modules/funds/index.ts';
 import { fundsOf, postMultipart, setAvailable, useSignedInSandbox, type Reply } from './test-support.ts';
@@ -300,5 +301,58 @@ describe('createContract', () => {
     )();
     expect(held).toBe('ZB-TEST');
     expect(ledgerOf(d, 'HY1001').filter((r) => r.fphm === 'ZB-TEST')).toEqual([]);
+  });
+});
+
+describe('bills of lading from the back office', () => {
+  const bills = async (fphm: string) => (await sb.post('/mobile/contract/delivery/getEditinfo', { token: tokens.seller01, fphm })).json.data.deliverys;
+  const newContract = (at: number) => {
+    const d = db();
+    return d.transaction(() =>
+      createContract(d, {
+        sellerHydm: 'HY2001',
+        buyerHydm: 'HY1001',
+        source: { kind: 'cart', groupid: 'G-LADING' },
+        lines: [
+          { pm: '废铝', ck: '宝山一号库', quantity: '2', weight: '3.25', unitPrice: '15000.00' },
+          { pm: '废铜', quantity: '1', weight: '0.5', unitPrice: '0' },
+        ],
+        deposit: { amount: '100.00', held: 'lock' },
+        at,
+      }),
+    )();
+  };
+
+  it('issues one bill with every line in full, a while after the contract, and the seller can deliver against it', async () => {
+    const { clock } = sb.app.sandbox;
+    const fphm = newContract(clock.now());
+    expect(await bills(fphm)).toEqual([]);
+    await sb.control('clock', { advanceMs: LADING_DELAY_MS });
+    const [bill] = await bills(fphm);
+    expect(bill).toMatchObject({ tdhm: `TD${fphm}-1`, status: '16' });
+    expect(bill.mxlist.map((l: Record<string, unknown>) => [l.pm, l.ck, l.sl1, l.sl2, l.sl1ok])).toEqual([
+      ['废铝', '宝山一号库', 2, 3.25, ''],
+      ['废铜', '', 1, 0.5, ''],
+    ]);
+    // Later requests issue nothing more.
+    await sb.control('clock', { advanceMs: LADING_DELAY_MS });
+    expect(await bills(fphm)).toHaveLength(1);
+    const delivered = await sb.post('/mobile/contract/delivery/stwh', {
+      token: tokens.seller01,
+      fphm,
+      tdxxstr: JSON.stringify([{ tdhm: bill.tdhm, tdxx: '1@2@3.25#2@1@0.5' }]),
+    });
+    expect(delivered.json.status).toBe(0);
+    await sb.control('clock', { offsetMs: 0 });
+  });
+
+  it('the test control issues one at once, and says why when it cannot', async () => {
+    const fphm = newContract(sb.app.sandbox.clock.now());
+    const issued = await sb.control('lading', { fphm });
+    expect(issued.json).toMatchObject({ status: 0, data: { fphm, tdhm: `TD${fphm}-1` } });
+    expect(await bills(fphm)).toHaveLength(1);
+    expect((await sb.control('lading', { fphm })).json).toMatchObject({ status: -1, message: '该合同已有未实提的提单' });
+    expect((await sb.control('lading', { fphm: SEED_CONTRACT.frozen })).json.message).toBe('该合同不在待提货状态，不能开具提单');
+    expect((await sb.control('lading', { fphm: 'HT-NONE' })).json.message).toBe('合同不存在');
   });
 });
