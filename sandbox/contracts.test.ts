@@ -130,6 +130,22 @@ describe('price change', () => {
     expect((await edit(fphm, priceList(['1']))).json).toMatchObject({ status: -1, message });
   });
 
+  it('after delivery still takes the price of a "面议" line, and only of that line, so the receipt can settle', async () => {
+    const fphm = SEED_CONTRACT.awaitingDelivery;
+    const td = (n: number) => `TD${fphm.slice(2)}${n}`;
+    const recorded = await sb.post('/mobile/contract/delivery/stwh', {
+      token: tokens.seller01,
+      fphm,
+      tdxxstr: JSON.stringify([{ tdhm: td(1), tdxx: '1@1@19.5#2@12@15.5' }, { tdhm: td(2), tdxx: '1@3@2' }]),
+    });
+    expect(recorded.json.status).toBe(0);
+    expect((await edit(fphm, priceList(['2,650.00', '1,300.00', '面议']))).json).toMatchObject({ status: -1, message: '合同当前状态不能修改价格' });
+    expect((await edit(fphm, priceList(['2,650.00', '1,200.00', '52000']))).json.status).toBe(0);
+    setAvailable(sb, 'HY1001', 50_000_000);
+    const settled = await sb.post('/mobile/contract/buy/balance/settle', { token: tokens.buyer01, fphm });
+    expect(settled.json).toMatchObject({ status: 0 });
+  });
+
   it('is the seller’s alone', async () => {
     expect((await edit(SEED_CONTRACT.awaitingDelivery, priceList(['1', '1', '1']), tokens.buyer01)).json).toMatchObject({ status: -1, message: '合同不存在' });
   });
@@ -223,7 +239,7 @@ describe('receipt', () => {
   it.each([
     ['a frozen contract', SEED_CONTRACT.frozen, '合同已冻结，不能操作'],
     ['a refused contract', SEED_CONTRACT.refused, '合同当前状态不能确认收货'],
-    ['a contract with a negotiated line', SEED_CONTRACT.awaitingDelivery, '合同价格未确定，不能结算'],
+    ['a contract with a negotiated line', SEED_CONTRACT.awaitingDelivery, '合同中有面议的单价尚未确定，不能结算：请联系卖方在合同详情中改价后再确认收货'],
   ])('%s is not settled', async (_name, fphm, message) => {
     const before = ledgerOf(db(), 'HY1001').length;
     expect((await settle(fphm)).json).toMatchObject({ status: -1, message });
@@ -233,7 +249,11 @@ describe('receipt', () => {
   it('is the buyer’s alone, and needs the money', async () => {
     expect((await settle(SEED_CONTRACT.delivered, tokens.seller01)).json).toMatchObject({ status: -1, message: '合同不存在' });
     setAvailable(sb, 'HY1001', 0);
-    expect((await settle(SEED_CONTRACT.delivered)).json).toMatchObject({ status: -1, message: '可用资金不足，不能结算' });
+    // 15.32 t × 1,200 元 + a fee of 36.77 元, less the 1,860 元 deposit the contract holds.
+    expect((await settle(SEED_CONTRACT.delivered)).json).toMatchObject({
+      status: -1,
+      message: '可用资金不足，不能结算：结算还需16,560.77元（货款与服务费，已扣除冻结的保证金），可用资金0.00元，请充值后再确认收货',
+    });
     expect(fundsOf(sb, 'HY1001').locked_fen).toBeGreaterThan(0);
   });
 });

@@ -71,6 +71,17 @@ export function canChangePrice(status: unknown, plus: unknown): boolean {
   return is(status, CONTRACT_STATUS.RUNNING) && is(plus, CONTRACT_STAGE.AWAITING_DELIVERY);
 }
 
+/**
+ * "改价" on one line: every line while awaiting delivery; after that only a
+ * negotiated ("面议") line, until receipt, so the buyer is never left with a
+ * price nobody may set.
+ */
+export function canPriceLine(status: unknown, plus: unknown, negotiated: boolean): boolean {
+  if (canChangePrice(status, plus)) return true;
+  const p = statusValue(plus);
+  return negotiated && is(status, CONTRACT_STATUS.RUNNING) && p !== null && p < CONTRACT_STAGE.RECEIVED;
+}
+
 /** The seller's footer button "凭证上传". */
 export function showsVoucherButton(plus: unknown): boolean {
   return is(plus, CONTRACT_STAGE.DELIVERED) || is(plus, CONTRACT_STAGE.RECEIVED);
