@@ -168,6 +168,32 @@ describe('two buyers on one tray', () => {
     expect(await byTest(b, 'current-price').textContent()).toBe(`${first}元`);
   });
 
+  it('the price chart moves with each accepted bid on both phones, the own bids marked', async () => {
+    const chart = (phone: Phone) => byTest(phone, 'price-chart');
+    const inked = (phone: Phone) =>
+      chart(phone).locator('canvas').first().evaluate((el) => {
+        const canvas = el as HTMLCanvasElement;
+        const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let count = 0;
+        for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) count++;
+        return count;
+      });
+    const before = (await chart(a).getAttribute('aria-label')) ?? '';
+    const bidsBefore = Number(/共 (\d+) 次出价/.exec(before)?.[1] ?? 0);
+
+    const { amount: first } = await bid(a);
+    await byTest(a, 'bid-popup').waitFor({ state: 'hidden' });
+    await expect.poll(() => chart(b).getAttribute('aria-label')).toContain(`当前 ${first} 元，共 ${bidsBefore + 1} 次出价，您出价 0 次`);
+    expect(await chart(a).getAttribute('aria-label')).toContain(`当前 ${first} 元，共 ${bidsBefore + 1} 次出价，您出价 1 次`);
+    const { amount: second } = await bid(b);
+    await byTest(b, 'bid-popup').waitFor({ state: 'hidden' });
+    await expect.poll(() => chart(a).getAttribute('aria-label')).toContain(`当前 ${second} 元，共 ${bidsBefore + 2} 次出价，您出价 1 次`);
+
+    // Drawn, not only told: the canvas carries the points.
+    await expect.poll(() => inked(a)).toBeGreaterThan(200);
+    await screenshot(a.page, 'bidding-detail-price-chart');
+  });
+
   it('B outbids A, and A\u2019s stale amount is refused with the server\u2019s message', async () => {
     const { amount: first, reply } = await bid(a);
     expect(reply.status).toBe('1');

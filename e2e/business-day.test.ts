@@ -252,7 +252,8 @@ describe('a business day', () => {
     await question.waitFor();
     expect(await byTest(question, 'confirm-detail').allTextContents()).toEqual([
       '中标商家：浙江禾川金属回收有限公司',
-      `单价报价：2,350.00元，总价：70,500.00元`,
+      '单价报价：2,350.00元',
+      '总价：70,500.00元',
     ]);
     await settled(seller);
     await screenshot(seller, 'day-award-question');
@@ -270,6 +271,12 @@ describe('a business day', () => {
       expect(await byTest(detail, 'outcome').textContent()).toContain(deposit);
       await settled(phone.page);
       await screenshot(phone.page, shot);
+      // The smallest phone still shows the outcome whole.
+      await phone.page.setViewportSize({ width: 320, height: 568 });
+      await byTest(detail, 'outcome').scrollIntoViewIfNeeded();
+      await settled(phone.page);
+      await screenshot(phone.page, `${shot}-320`);
+      await phone.page.setViewportSize({ width: 390, height: 844 });
     }
     // The winner's list row says it too.
     const list = await openTab(phones.buyer2.page, 'bidding', 'main-price');

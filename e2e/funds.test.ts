@@ -230,3 +230,42 @@ describe('buyer01 moves money in and out', () => {
     expect(await pageProblems(phone)).toEqual([]);
   });
 });
+
+// A withdrawal whose reply comes only after the phone gave up waiting: the
+// sandbox files it and holds the reply back past the phone's time-out. The
+// screen reads the available funds again before it lets the member send
+// again, finds the amount locked, says so and goes on to the records: one
+// withdrawal, not two.
+/** The member's withdrawals of `amt`, as the server lists them. */
+async function drawingsOf(amt: number): Promise<number> {
+  const token = await phone.page.evaluate(() => localStorage.getItem('token'));
+  const reply = (await sandbox().post('/trade/mobile/fund/drawing/list', { token: token ?? '', pageNumber: '1', pageSize: '50' })) as {
+    data: { result: { amt: number }[] };
+  };
+  return reply.data.result.filter((d) => d.amt === amt).length;
+}
+
+describe('a withdrawal answered after the phone stopped waiting', () => {
+  it('is filed once: the screen reads the funds again, says it went through and shows the records', async () => {
+    await phone.page.goto(sandbox().url + '/');
+    await screen('main').locator('[data-target-tab="usercenter"]').click();
+    await screen('main-user').getByText('我的资金').click();
+    await inFront('my-money');
+    await byTest('my-money', 'withdraw').click();
+    await inFront('money-cash');
+    await expect.poll(() => byTest('money-cash', 'freeamt').locator('input').inputValue()).toMatch(/\d/);
+    await byTest('money-cash', 'bank').locator('select').selectOption({ label: '中国工商银行' });
+    await byTest('money-cash', 'amt').locator('input').fill('123.45');
+    expect(await drawingsOf(123.45)).toBe(0);
+
+    // Filed at once, answered two seconds after the phone's ten-second time-out.
+    await sandbox().control('/__sandbox/fault', { path: '/mobile/fund/drawing/save', delayAfterMs: 12_000 });
+    await byTest('money-cash', 'submit').click();
+    await phone.page.locator('.van-dialog:visible').getByRole('button', { name: '是' }).click();
+    await toast('正在重新读取记录').waitFor({ timeout: 15_000 });
+    await toast('经核对已提交成功').waitFor({ timeout: 10_000 });
+    await inFront('cash-list');
+    expect(await drawingsOf(123.45)).toBe(1);
+    expect(await pageProblems(phone)).toEqual([]);
+  }, 60_000);
+});

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Decimal from 'decimal.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cartLinesOf } from './modules/cart/index.ts';
+import { SEED_CONTRACT } from './modules/contracts/index.ts';
 import { banksOf } from './modules/funds/banks.ts';
 import { accountOf, FUND_KIND, ledgerOf, type FundKind } from './modules/funds/index.ts';
 import { fundsOf, setAvailable, useSignedInSandbox, type Reply } from './test-support.ts';
@@ -163,11 +164,13 @@ describe('path traversal on the file routes', () => {
 describe('path traversal through an upload\u2019s file name', () => {
   const JPEG = Buffer.concat([Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'), Buffer.alloc(64, 7), Buffer.from('ffd9', 'hex')]);
   const NAMES = ['../../../sandbox.db', '..\\..\\tls\\key.pem', '%2e%2e%2f%2e%2e%2fevil.jpg', '/etc/passwd', 'a/../../b.jpg', '.htaccess', 'x.jpg\u0000.php'];
-  const ROUTES = [
+  const ROUTES: { path: string; fields: (token: string) => Record<string, string>; open?: () => Promise<unknown> }[] = [
     { path: '/trade/mobile/base/auction/sell/bouts/upload', fields: (token: string) => ({ token }) },
     {
+      // A delivered contract whose seller has its voucher screen open: the one stage that takes vouchers.
       path: '/trade/mobile/base/auction/sell/doContractDoneCertificateUpload',
-      fields: () => ({ contractNo: (db().prepare('SELECT fphm FROM contracts ORDER BY fphm LIMIT 1').get() as { fphm: string }).fphm }),
+      fields: () => ({ contractNo: SEED_CONTRACT.delivered }),
+      open: () => sb.post('/mobile/auction/sell/getPZFileList', { token: tokens.seller01, contractNo: SEED_CONTRACT.delivered }),
     },
   ];
   const filesOf = (dir: string): string[] =>
@@ -175,6 +178,7 @@ describe('path traversal through an upload\u2019s file name', () => {
 
   it.each(ROUTES.flatMap((route) => NAMES.map((name) => [route.path, name, route] as const)))('%s with the file name %j stores nothing outside its folder', async (_path, name, route) => {
     const before = new Set(filesOf(sb.dataDir));
+    await route.open?.();
     const form = new FormData();
     for (const [k, v] of Object.entries(route.fields(tokens.seller01))) form.append(k, v);
     form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), name);
@@ -213,6 +217,15 @@ const yuan = (text: unknown) => new Decimal(String(text).replace(/,/g, ''));
 
 /** The overview a member's phone shows equals the sum of the member's ledger, to the cent, and nothing is below zero. */
 async function expectOverviewIsLedger(user: string, hydm: string): Promise<void> {
+  try {
+    await overviewIsLedger(user, hydm);
+  } catch (err) {
+    count('stormFaults');
+    throw err;
+  }
+}
+
+async function overviewIsLedger(user: string, hydm: string): Promise<void> {
   let available = 0;
   let locked = 0;
   for (const entry of ledgerOf(db(), hydm)) {
@@ -253,6 +266,7 @@ const createFrom = (preview: { mfphm: string; jsonstring: string }) =>
 
 describe('storms of money-moving requests', () => {
   it('thirty concurrent withdrawals of a tenth of the balance, and two cancellations of each, never overdraw', async () => {
+    count('storms');
     setAvailable(sb, 'HY1001', 10_000_00);
     const [bank] = banksOf(db(), 'HY1001');
     expect(bank).toBeDefined();
@@ -279,6 +293,7 @@ describe('storms of money-moving requests', () => {
   });
 
   it('concurrent joins and cancellations of many trays lock each deposit at most once and never more than the balance', async () => {
+    count('storms');
     const trays = db()
       .prepare(
         `SELECT t.trayid, t.boutid, t.bamt_fen FROM trays t
@@ -308,6 +323,7 @@ describe('storms of money-moving requests', () => {
   });
 
   it('ten concurrent creations from one cart preview make its contracts once', async () => {
+    count('storms');
     const lines = cartLinesOf(db(), 'HY1001');
     expect(lines.length).toBeGreaterThan(0);
     const preview = await previewOf(lines.slice(0, 2));
@@ -322,6 +338,7 @@ describe('storms of money-moving requests', () => {
   });
 
   it('two carts\u2019 contracts made at once, with money for only one of them, never overdraw', async () => {
+    count('storms');
     const lines = cartLinesOf(db(), 'HY1001').filter((l, i, all) => all.findIndex((o) => o.hzdm === l.hzdm) === i).slice(0, 2);
     expect(lines).toHaveLength(2);
     // What each one locks, measured on a first pass.
@@ -345,6 +362,7 @@ describe('storms of money-moving requests', () => {
   });
 
   it('contracts whose deposits the balance cannot cover are refused and move nothing, however many are asked for at once', async () => {
+    count('storms');
     const [line] = cartLinesOf(db(), 'HY1001');
     setAvailable(sb, 'HY1001', 1);
     const before = fundsOf(sb, 'HY1001');

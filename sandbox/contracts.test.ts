@@ -17,8 +17,14 @@ const detail = async (fphm: string, token = tokens.seller01) =>
 const vouchers = async (fphm: string, token = tokens.seller01) =>
   (await sb.post('/mobile/auction/sell/getPZFileList', { token, contractNo: fphm })).json;
 
-const uploadVoucher = (contractNo: string, bytes: Buffer = JPEG): Promise<Reply> =>
-  postMultipart(sb, UPLOAD, { contractNo }, { bytes, name: 'v.jpg', type: 'image/jpeg' });
+/** Anybody's upload, without a token, as the protocol has it. */
+const uploadOnly = (contractNo: string, bytes: Buffer = JPEG, remoteAddress?: string): Promise<Reply> =>
+  postMultipart(sb, UPLOAD, { contractNo }, { bytes, name: 'v.jpg', type: 'image/jpeg' }, remoteAddress);
+/** The seller's upload: the voucher screen opens with the contract's list, then uploads. */
+const uploadVoucher = async (contractNo: string, bytes: Buffer = JPEG): Promise<Reply> => {
+  await vouchers(contractNo);
+  return uploadOnly(contractNo, bytes);
+};
 
 const priceList = (prices: string[]) => JSON.stringify(prices.map((p, i) => ({ priceId: `singlePrice${i + 1}`, singlePrice: p })));
 
@@ -237,6 +243,21 @@ describe('receipt', () => {
   });
 
   it.each([
+    ['buyer01', 'HY1001', '买方'],
+    ['seller01', 'HY2001', '卖方'],
+  ])('%s pays its fee as a service fee: a fee row numbered by the contract\u2019s lot, with its sheet', async (user, hydm, side) => {
+    expect((await settle(SEED_CONTRACT.delivered)).json.status).toBe(0);
+    const lot = (db().prepare('SELECT wbno02 FROM contracts WHERE fphm = ?').get(SEED_CONTRACT.delivered) as { wbno02: string }).wbno02;
+    expect(lot).not.toBe('');
+    const [row] = ledgerOf(db(), hydm).filter((r) => r.fphm === SEED_CONTRACT.delivered && r.kind === 'payment' && r.isfee === 1);
+    expect(row).toMatchObject({ amount_fen: 3_677, summary: `合同${SEED_CONTRACT.delivered}${side}服务费` });
+    const fees = (await sb.post('/mobile/fund/paymentDetails', { token: tokens[user], pageNumber: '1', type: '1' })).json.data.result as Record<string, unknown>[];
+    expect(fees.find((f) => f.extbill === SEED_CONTRACT.delivered)).toMatchObject({ isfee: '1', trayid: lot, zcamt: 36.77 });
+    const sheet = await sb.post('/mobile/fund/serveFeeInfo', { token: tokens[user], fphm: SEED_CONTRACT.delivered });
+    expect(sheet.json.data).toMatchObject({ contract: { fphm: SEED_CONTRACT.delivered, blly: 2, wbno02: lot, sxfamt1: 36.77 } });
+  });
+
+  it.each([
     ['a frozen contract', SEED_CONTRACT.frozen, '合同已冻结，不能操作'],
     ['a refused contract', SEED_CONTRACT.refused, '合同当前状态不能确认收货'],
     ['a contract with a negotiated line', SEED_CONTRACT.awaitingDelivery, '合同中有面议的单价尚未确定，不能结算：请联系卖方在合同详情中改价后再确认收货'],
@@ -260,23 +281,23 @@ describe('receipt', () => {
 
 describe('vouchers', () => {
   it('an upload stores the picture on the file server and the list shows it; the seller deletes it by FMID', async () => {
-    expect((await uploadVoucher(SEED_CONTRACT.awaitingDelivery)).json.status).toBe(0);
-    const { data } = await vouchers(SEED_CONTRACT.awaitingDelivery);
+    expect((await uploadVoucher(SEED_CONTRACT.delivered)).json.status).toBe(0);
+    const { data } = await vouchers(SEED_CONTRACT.delivered);
     expect(data).toHaveLength(1);
     const [{ PATHNAME, FILENAME, FMID }] = data;
     expect(FILENAME).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect((await sb.get(`/webresource/${PATHNAME}${FILENAME}`)).statusCode).toBe(200);
 
     const del = (token: string, fphm: string) => sb.post('/mobile/auction/sell/DeletePZFileByID', { token, fphm, fmid: FMID });
-    expect((await del(tokens.buyer01, SEED_CONTRACT.awaitingDelivery)).json.status).toBe(-1);
-    expect((await del(tokens.seller01, SEED_CONTRACT.delivered)).json).toMatchObject({ status: -1, message: '凭证不存在' });
-    expect((await del(tokens.seller01, SEED_CONTRACT.awaitingDelivery)).json).toMatchObject({ status: 0, message: '删除成功' });
-    expect((await vouchers(SEED_CONTRACT.awaitingDelivery)).data).toBeNull();
+    expect((await del(tokens.buyer01, SEED_CONTRACT.delivered)).json.status).toBe(-1);
+    expect((await del(tokens.seller01, SEED_CONTRACT.awaitingDelivery)).json).toMatchObject({ status: -1, message: '凭证不存在' });
+    expect((await del(tokens.seller01, SEED_CONTRACT.delivered)).json).toMatchObject({ status: 0, message: '删除成功' });
+    expect((await vouchers(SEED_CONTRACT.delivered)).data).toBeNull();
     expect((await sb.get(`/webresource/${PATHNAME}${FILENAME}`)).statusCode).toBe(404);
   });
 
   it.each([
-    ['not a picture', SEED_CONTRACT.awaitingDelivery, Buffer.from('<svg/>'), '只能上传JPG或PNG格式的图片'],
+    ['not a picture', SEED_CONTRACT.delivered, Buffer.from('<svg/>'), '只能上传JPG或PNG格式的图片'],
     ['an unknown contract', 'HT0000', JPEG, '合同不存在'],
     ['a frozen contract', SEED_CONTRACT.frozen, JPEG, '合同当前状态不能上传凭证'],
   ])('an upload of %s is refused', async (_name, fphm, bytes, message) => {
@@ -284,9 +305,66 @@ describe('vouchers', () => {
   });
 
   it('a contract takes at most five vouchers', async () => {
-    for (let i = 0; i < 3; i += 1) expect((await uploadVoucher(SEED_CONTRACT.received)).json.status).toBe(0);
-    expect((await uploadVoucher(SEED_CONTRACT.received)).json).toMatchObject({ status: -1, message: '凭证不能超过5张' });
-    expect((await vouchers(SEED_CONTRACT.received, tokens.buyer01)).data).toHaveLength(5);
+    for (let i = 0; i < 5; i += 1) expect((await uploadVoucher(SEED_CONTRACT.delivered)).json.status).toBe(0);
+    expect((await uploadVoucher(SEED_CONTRACT.delivered)).json).toMatchObject({ status: -1, message: '凭证不能超过5张' });
+    expect((await vouchers(SEED_CONTRACT.delivered, tokens.buyer01)).data).toHaveLength(5);
+  });
+
+  it.each([
+    ['awaiting delivery', SEED_CONTRACT.awaitingDelivery],
+    ['with its actual delivery recorded', SEED_CONTRACT.deliveryRecorded],
+    ['awaiting settlement', SEED_CONTRACT.awaitingSettlement],
+    ['received and settled', SEED_CONTRACT.received],
+    ['settled, the invoice pending', SEED_CONTRACT.invoicePending],
+    ['refused', SEED_CONTRACT.refused],
+  ])('a contract %s takes no voucher, even from its seller', async (_stage, fphm) => {
+    const before = (await vouchers(fphm)).data;
+    expect((await uploadVoucher(fphm)).json).toMatchObject({ status: -1, message: '合同当前状态不能上传凭证' });
+    expect((await vouchers(fphm)).data).toEqual(before);
+  });
+
+  it.each([
+    ['nobody opened its vouchers', async () => {}, undefined],
+    ['its buyer opened its vouchers', () => vouchers(SEED_CONTRACT.delivered, tokens.buyer01), undefined],
+    ['the seller opened them from another address', () => vouchers(SEED_CONTRACT.delivered), '203.0.113.9'],
+    ['the seller opened them more than half an hour ago', async () => {
+      await vouchers(SEED_CONTRACT.delivered);
+      await sb.control('clock', { advanceMs: '1800001' });
+    }, undefined],
+  ])('an upload without a token is refused when %s', async (_case, before, address) => {
+    await before();
+    expect((await uploadOnly(SEED_CONTRACT.delivered, JPEG, address)).json).toMatchObject({ status: -1, message: '请从合同详情打开凭证上传后再上传' });
+    expect((await vouchers(SEED_CONTRACT.delivered)).data).toBeNull();
+  });
+
+  it('a client address sends at most thirty uploads a minute; the next answers 429 before its body is read', async () => {
+    const replies = [];
+    for (let i = 0; i < 31; i += 1) replies.push(await uploadOnly('HT0000', JPEG, '198.51.100.7'));
+    expect(replies.slice(0, 30).every((r) => r.statusCode === 200 && r.json.message === '合同不存在')).toBe(true);
+    expect(replies[30]).toMatchObject({ statusCode: 429, json: { status: -1, message: '操作过于频繁，请稍后再试' } });
+    // Another address is counted on its own.
+    expect((await uploadOnly('HT0000', JPEG, '198.51.100.8')).statusCode).toBe(200);
+  });
+});
+
+describe('contract numbers', () => {
+  it('numbers the contracts the sandbox makes as the seeded ones: HT, the platform month and its serial', () => {
+    const { db: d, clock } = sb.app.sandbox;
+    const make = () =>
+      d.transaction(() =>
+        createContract(d, {
+          sellerHydm: 'HY2001',
+          buyerHydm: 'HY1002',
+          source: { kind: 'cart', groupid: 'G' },
+          lines: [{ pm: '废钢', cd: '', gg: '', cz: '', quantity: '1', weight: '1', unitPrice: '1' }],
+          deposit: { amount: '0', held: 'lock' },
+          at: clock.now(),
+        }),
+      )();
+    const month = 'HT' + new Date(clock.now() + 8 * 3600_000).toISOString().slice(0, 7).replace('-', '');
+    const [first, second] = [make(), make()];
+    expect(first).toMatch(new RegExp(`^${month}\\d{4}$`));
+    expect(Number(second.slice(8))).toBe(Number(first.slice(8)) + 1);
   });
 });
 

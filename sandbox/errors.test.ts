@@ -94,6 +94,24 @@ describe('scripted faults', () => {
     expect(res.json.status).toBe(0);
   });
 
+  it('holds a reply back after its endpoint committed: the change is stored while the reply is still on its way', async () => {
+    const sessions = () => (sb.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    const before = sessions();
+    await sb.control('fault', { path: '/mobile/fund/drawing/save', delayAfterMs: 60_000 });
+    await sb.control('fault', { path: '/api/gettoken', delayAfterMs: 1500 });
+    let answered = false;
+    const login = sb.login('buyer01').then((token) => {
+      answered = true;
+      return token;
+    });
+    await expect.poll(sessions, { timeout: 1000, interval: 20 }).toBe(before + 1);
+    expect(answered).toBe(false);
+    expect(await login).toMatch(/\S/);
+    // The other scripted path keeps its fault until a request takes it.
+    expect((await sb.control('state')).json.data.faults).toMatchObject([{ path: '/trade/mobile/fund/drawing/save', delayAfterMs: 60_000 }]);
+    await sb.control('fault', { path: '/mobile/fund/drawing/save', times: 0 });
+  });
+
   it('also scripts the login server', async () => {
     await sb.control('fault', { path: '/api/gettoken', httpStatus: 500 });
     expect((await sb.post('/api/gettoken', { username: 'buyer01' })).statusCode).toBe(500);

@@ -2,7 +2,7 @@
 import Decimal from 'decimal.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_MEMBERS } from './modules/members.ts';
-import { chargeServiceFee, feeByRatio, ledgerOf } from './modules/funds/index.ts';
+import { chargeServiceFee, feeByRatio, ledgerOf, postFunds } from './modules/funds/index.ts';
 import { fundsOf, setAvailable, useSignedInSandbox } from './test-support.ts';
 
 const { sb, tokens } = useSignedInSandbox();
@@ -334,5 +334,49 @@ describe('statements', () => {
     expect(list.map((r: { fkfs: string }) => r.fkfs)).toEqual(['电汇', '期初余额']);
     expect((await call('buyer01', 'kxmx/list', { pageNumber: '1', rqStart: '2000-01-01 00:00', rqEnd: '2000-01-02 00:00' })).data.result).toEqual([]);
     expect((await call('buyer02', 'kxmx/showInfo', { fphm: list[0].fphm })).status).toBe(-1);
+  });
+});
+
+describe('amounts beyond what an account can hold', () => {
+  const TWO_TO_53_FEN = '90071992547409.92';
+  /** The largest balance the member's account holds exactly beside what it has locked. */
+  const fullBalance = (hydm: string) => Number.MAX_SAFE_INTEGER - fundsOf(sb, hydm).locked_fen;
+
+  it.each([
+    ['a recharge notice above the most a member may file', () => recharge('100000000000'), '充值金额不能超过99,999,999,999.99元'],
+    ['a withdrawal above the most a member may file', () => drawing('100000000000'), '申请金额不能超过99,999,999,999.99元'],
+    ['a recharge notice of 2^53 fen', () => recharge(TWO_TO_53_FEN), '金额超出范围'],
+    ['a withdrawal of 2^53 fen', () => drawing(TWO_TO_53_FEN), '金额超出范围'],
+    ['a recharge notice of fifteen digits of yuan', () => recharge('999999999999999'), '金额超出范围'],
+  ])('refuses %s with a message, not a server error', async (_what, send, message) => {
+    expect(await send()).toMatchObject({ status: -1, message });
+  });
+
+  it('takes the most a member may file', async () => {
+    expect((await recharge('99999999999.99')).status).toBe(0);
+  });
+
+  it('the back office refuses a notice whose credit the account could not hold exactly; the overview keeps answering', async () => {
+    const balance = fullBalance('HY1001') - 100;
+    setAvailable(sb, 'HY1001', balance);
+    expect((await recharge('1.01')).status).toBe(0);
+    const { fphm } = await newest('zftz/list');
+    expect((await decide(fphm, 'complete')).json.status).toBe(0);
+    expect((await call('buyer01', 'zftz/view', { fphm })).data).toMatchObject({ fphm, opt: '入金后账户资金超出上限' });
+    expect(fundsOf(sb, 'HY1001').balance_fen).toBe(balance);
+    const reply = await sb.post('/mobile/fund/accountBanlanceInfo', { token: tokens.buyer01 });
+    expect(reply.statusCode).toBe(200);
+    expectFiguresFromLedger('HY1001');
+  });
+
+  it.each([
+    ['a deposit past 2^53 fen', 'deposit', 0, 1],
+    ['a receipt past 2^53 fen', 'receipt', 0, 1],
+  ] as const)('the ledger refuses %s', (_what, kind, spare, amountFen) => {
+    const db = sb.app.sandbox.db;
+    setAvailable(sb, 'HY1002', fullBalance('HY1002') - spare);
+    const before = fundsOf(sb, 'HY1002');
+    expect(() => db.transaction(() => postFunds(db, { hydm: 'HY1002', kind, amountFen, summary: 'test', at: 1 }))()).toThrow(RangeError);
+    expect(fundsOf(sb, 'HY1002')).toEqual(before);
   });
 });

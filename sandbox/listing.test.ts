@@ -377,6 +377,70 @@ describe('the listing editor\'s save', () => {
     expect(records.find((r) => r.GROUPID === '5010')?.revoke).toBe('');
   });
 
+  describe('a listing changed after its line went into a cart', () => {
+    const PREVIEW = '/mobile/hang/buy/createbill/previewMore';
+    const PREVIEW_DATA = '/mobile/hang/buy/createbill/getpreviewData';
+    const CREATE = '/mobile/hang/buy/createbill/createMoreBill';
+    const MSG_CHANGED = '所选资源的挂牌信息已变更，请删除后重新加入购物车';
+    type CartTree = { HZDM: string; Records: { GROUPID: string; revoke: unknown; Details: { GPLS: string; SL1: number; SL2: number; PRICE00: number; CHANGED: string }[] }[] }[];
+
+    const cartLine = async () => {
+      const tree = (await as('buyer01', CART)).json.data.Tree as CartTree;
+      const group = tree.find((g) => g.Records.some((r) => r.GROUPID === '5010'))!;
+      const record = group.Records.find((r) => r.GROUPID === '5010')!;
+      return { hzdm: group.HZDM, revoke: record.revoke, ...record.Details[0] };
+    };
+    const addLine = async () => {
+      const line = (await as('buyer01', DETAIL, { groupid: '5010' })).json.data.detaillist[0];
+      expect((await as('buyer01', ADD, { hangGroupid: '5010', Jsonstring: JSON.stringify([{ gpls: line.GPLS, mergeId: line.MERGEID, type: 'zycg' }]) })).json.status).toBe(0);
+    };
+    const preview = async () => {
+      const line = await cartLine();
+      return as('buyer01', PREVIEW, { jsonstring: JSON.stringify([{ hzdm: line.hzdm, mergeId: line.GPLS, xgsl: String(line.SL1), xgzl: String(line.SL2) }]) });
+    };
+    const billsOf = async (mfphm: string) => {
+      const contracts = (await as('buyer01', PREVIEW_DATA, { mfphm })).json.data as { fphm: string; mxTmpList: { mfphm: string; price: number }[] }[];
+      return JSON.stringify(contracts.map((c) => ({ fphm: c.fphm, mxlist: c.mxTmpList.map((l) => ({ mxfphm: l.mfphm, jsprice: l.price, thfs: 1 })) })));
+    };
+    /** Off the shelf, saved with `resource` changed, and straight back on. */
+    const reprice = async (resource: Record<string, string>) => {
+      await as('seller01', OFF_SHELF, { groupids: '5010' });
+      const record = (await as('seller01', EDIT_INFO, { groupid: '5010' })).json.data;
+      const saved = await as('seller01', SAVE, saveParams({ groupid: '5010', dlname: '废铜', pm: record.groupinfo.pm }, { ...record.resinfo[0], jhrqStr: '2027-01-20', pm: record.groupinfo.pm, ...resource }));
+      expect(saved.json).toMatchObject({ status: 0, message: '上架成功' });
+    };
+
+    it.each([
+      ['a tenfold price and twice the weight', { price00: '99999', sl2: '2' }],
+      ['another price alone', { price00: '1' }],
+      ['another deposit ratio alone', { htrate: '50' }],
+      ['another quantity alone', { sl1: '7' }],
+    ])('%s: the cart shows the line changed, and neither a new preview nor one made before makes a contract', async (_what, resource) => {
+      await addLine();
+      expect(await cartLine()).toMatchObject({ revoke: '', CHANGED: '' });
+      const before = await preview();
+      expect(before.json.status).toBe(0);
+      const bills = await billsOf(before.json.data);
+
+      await reprice(resource);
+      expect(await cartLine()).toMatchObject({ revoke: '', CHANGED: '1' });
+      expect((await preview()).json).toMatchObject({ status: -1, message: MSG_CHANGED });
+      expect((await as('buyer01', CREATE, { mfphm: before.json.data, jsonstring: bills, blsfs: '' })).json).toMatchObject({ status: -1, message: MSG_CHANGED });
+      expect((await as(null, DETAIL, { groupid: '5010' })).json.data.detaillist[0].emptyStat).toBe('1');
+
+      // Put in again, the line takes the listing's figures and makes its contract at them.
+      await addLine();
+      const fresh = await cartLine();
+      expect(fresh.CHANGED).toBe('');
+      const again = await preview();
+      expect(again.json.status).toBe(0);
+      const made = await as('buyer01', CREATE, { mfphm: again.json.data, jsonstring: await billsOf(again.json.data), blsfs: '' });
+      expect(made.json.status, made.body).toBe(0);
+      const line = sb.app.sandbox.db.prepare('SELECT price_fen FROM contract_lines WHERE fphm = ?').get(made.json.data[0]) as { price_fen: number };
+      expect(line.price_fen).toBe(Math.round(fresh.PRICE00 * 100));
+    });
+  });
+
   it.each([
     ['an edit of a listing with two resources', { groupid: '5008', dlname: '废铜' }, { dlname: '废铜', xlname: '电线电缆' }, '请在电脑端添加或编辑多资源挂牌'],
     ['an edit of a listing on the shelf', { groupid: '5001' }, {}, '已上架的挂牌不能修改，请先下架'],

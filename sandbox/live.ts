@@ -42,7 +42,15 @@ export interface LiveConnection {
   readonly member: MemberRow;
   readonly socket: WebSocket;
   /** Sends one JSON text frame if the socket is still open. */
-  send(frame: object): void;
+  send(frame: object | PreparedFrame): void;
+}
+
+/** A frame serialised once, to be sent as it is to many connections. */
+export class PreparedFrame {
+  readonly bytes: Buffer;
+  constructor(frame: object) {
+    this.bytes = Buffer.from(JSON.stringify(frame));
+  }
 }
 
 export interface LiveHandlers {
@@ -65,7 +73,8 @@ export class LiveHub {
   }
 
   broadcast(channel: LiveChannel, frame: object): void {
-    for (const conn of this.open.get(channel)!) conn.send(frame);
+    const prepared = frame instanceof PreparedFrame ? frame : new PreparedFrame(frame);
+    for (const conn of this.open.get(channel)!) conn.send(prepared);
   }
 
   /** @internal used by the channel routes. */
@@ -75,7 +84,9 @@ export class LiveHub {
       member,
       socket,
       send(frame) {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+        if (socket.readyState !== socket.OPEN) return;
+        if (frame instanceof PreparedFrame) socket.send(frame.bytes, { binary: false });
+        else socket.send(JSON.stringify(frame));
       },
     };
     const handlers = this.handlers.get(channel)!;

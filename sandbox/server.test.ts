@@ -165,3 +165,45 @@ describe('the built app', () => {
     }
   });
 });
+
+describe('a stop with a page connected', () => {
+  /** One POST on an open HTTP/2 session, as the page keeps one: its status, or the error that ended it. */
+  const post = (session: ReturnType<typeof connect>, path: string): Promise<number | string> =>
+    new Promise((resolve) => {
+      try {
+        const req = session.request({ ':method': 'POST', ':path': path, 'content-type': 'application/x-www-form-urlencoded' });
+        req.on('response', (headers) => resolve(Number(headers[':status'])));
+        req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
+        req.on('close', () => resolve('closed'));
+        req.resume();
+        req.end('');
+      } catch (err) {
+        resolve((err as NodeJS.ErrnoException).code ?? 'error');
+      }
+    });
+
+  it('ends the connected page\u2019s session instead of answering it 503, and a restart on the same port serves at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvane-sandbox-restart-'));
+    const first = await startSandbox({ port: 0, dataDir: dir, scryptCost: 1024 });
+    const page = connect(first.url, { ca: (await loadOrCreateCertificate(dir, '127.0.0.1')).cert });
+    const seen: (number | string)[] = [await post(page, '/trade/mobile/base/getpuburl')];
+    const ended = new Promise((resolve) => page.once('close', resolve));
+    const stopping = first.close();
+    seen.push(await post(page, '/trade/mobile/base/getpuburl'));
+    await Promise.all([stopping, ended]);
+
+    const second = await startSandbox({ port: first.port, dataDir: dir, scryptCost: 1024 });
+    try {
+      // The page opens a new session, as a browser does once its old one is gone.
+      const again = connect(second.url, { ca: (await loadOrCreateCertificate(dir, '127.0.0.1')).cert });
+      seen.push(await post(again, '/trade/mobile/base/getpuburl'));
+      again.close();
+    } finally {
+      await second.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(seen[0]).toBe(200);
+    expect(seen[1]).not.toBe(503);
+    expect(seen[2]).toBe(200);
+  }, 20_000);
+});

@@ -113,6 +113,7 @@ function errorMessage(code: number): string {
   if (code === 404) return '请求的资源不存在';
   if (code === 413) return '请求内容过大';
   if (code === 415) return '不支持的请求格式';
+  if (code === 429) return '操作过于频繁，请稍后再试';
   if (code < 500) return '请求格式不正确';
   return '服务器内部错误';
 }
@@ -127,7 +128,11 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   const faults = new FaultTable();
   const live = new LiveHub();
 
+  let seedRound = 0;
   const sb: SandboxContext = {
+    get seedRound() {
+      return seedRound;
+    },
     config,
     db,
     clock,
@@ -139,6 +144,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
       for (const m of modules) m.clockRule?.(db, now);
     },
     async reseed() {
+      seedRound += 1;
       clock.reset();
       faults.clear();
       await rebuildAndSeed(db, modules, config, clock.now());
@@ -151,8 +157,10 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     throw err;
   }
 
-  // No logger at all: request bodies carry passwords and tokens.
-  const common = { logger: false, bodyLimit: 2 * 1024 * 1024 } as const;
+  // No logger at all: request bodies carry passwords and tokens. A stop ends every open
+  // connection and HTTP/2 session at once: a page kept on a closing server would get 503 on its
+  // old session, even after a restart on the same port, until that session timed out.
+  const common = { logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true } as const;
   // Over TLS, HTTP/2 for the page and its files (one connection, nothing queued behind six);
   // the live channels' WebSocket upgrade and HTTP/1.1 clients are served on the same port.
   const app = (
@@ -203,6 +211,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     return reply.header('cache-control', 'no-cache').sendFile('index.html', config.distDir);
   });
 
+  // The live channels go first: an open WebSocket would hold the stop up.
+  app.addHook('preClose', async () => live.closeAll());
   app.addHook('onClose', async () => {
     live.closeAll();
     db.close();

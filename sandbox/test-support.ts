@@ -51,6 +51,8 @@ export async function postMultipart(
   url: string,
   fields: Record<string, string>,
   file?: { bytes: Buffer; name: string; type: string },
+  /** The client address the request comes from; 127.0.0.1 unless given. */
+  remoteAddress?: string,
 ): Promise<Reply> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -62,6 +64,7 @@ export async function postMultipart(
     url,
     headers: { 'content-type': request.headers.get('content-type') ?? '' },
     payload: Buffer.from(await request.arrayBuffer()),
+    ...(remoteAddress ? { remoteAddress } : {}),
   });
   return toReply(res);
 }

@@ -11,7 +11,7 @@ const dist = mkdtempSync(join(tmpdir(), 'quorvane-faults-dist-'));
 const env = { ...process.env, FAULTS_TALLY: tally, FAULTS_FULL: '1', E2E_DIST: dist };
 const run = (args) => spawnSync('npx', args, { stdio: 'inherit', env }).status === 0;
 
-const UNIT = ['src/test/faults/', 'sandbox/attack.test.ts', 'sandbox/bid-storm.test.ts'];
+const UNIT = ['src/test/faults/', 'sandbox/attack.test.ts', 'sandbox/bid-storm.test.ts', 'sandbox/trading-probe.test.ts'];
 const BROWSER = ['e2e/faults.test.ts', 'e2e/secrets.test.ts', 'e2e/markup.test.ts'];
 
 const results = [];
@@ -22,11 +22,14 @@ const built =
 results.push(['browser build', built]);
 if (built) results.push(['browser suites', run(['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...BROWSER])]);
 
-const figures = { replies: 0, faults: 0, taps: 0, vectors: 0 };
+const figures = {
+  replies: 0, faults: 0, taps: 0, vectors: 0,
+  crossMember: 0, crossMemberTaken: 0, storms: 0, stormFaults: 0, hostile: 0, hostileFaults: 0, uploads: 0, uploadsStored: 0,
+};
 const failures = [];
 for (const file of readdirSync(tally)) {
   const part = JSON.parse(readFileSync(join(tally, file), 'utf8'));
-  for (const [name, value] of Object.entries(part.figures)) figures[name] += value;
+  for (const [name, value] of Object.entries(part.figures)) figures[name] = (figures[name] ?? 0) + value;
   failures.push(...part.failures);
 }
 rmSync(tally, { recursive: true, force: true });
@@ -40,6 +43,13 @@ const lines = [
   `  faults tried    ${figures.faults}`,
   `  taps tried      ${figures.taps}`,
   `  vectors tried   ${figures.vectors}`,
+  '',
+  'Trading probe (tried / got through, 0 is right)',
+  `  cross-member attempts     ${figures.crossMember} / ${figures.crossMemberTaken}`,
+  `  money storms              ${figures.storms} / ${figures.stormFaults} integrity faults`,
+  `  hostile values            ${figures.hostile} / ${figures.hostileFaults} server errors or inexact figures`,
+  `  uploads without a token   ${figures.uploads} / ${figures.uploadsStored} stored`,
+  '',
   `  failures        ${failures.length + failedRuns.length}`,
   ...failures.map((text) => `    - ${text}`),
   ...failedRuns.map((name) => `    - ${name} did not pass`),

@@ -54,6 +54,8 @@ export interface SandboxContext {
   applyClockRules(): void;
   /** Drops all data, reseeds every module and resets the clock and faults. */
   reseed(): Promise<void>;
+  /** How many reseeds this instance has run: counts kept in memory (the upload limits) start afresh with each. */
+  readonly seedRound: number;
 }
 
 /** A folder of generated files, filled at seed time. */

@@ -14,6 +14,8 @@ export interface FaultSpec {
   body?: 'nonjson';
   /** Wait this long before answering (or before running the endpoint normally). */
   delayMs?: number;
+  /** Run the endpoint normally (its changes committed), then hold its reply back this long: a reply that comes too late. */
+  delayAfterMs?: number;
 }
 
 export function normaliseFaultPath(path: string): string {

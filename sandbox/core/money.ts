@@ -21,6 +21,9 @@ export function decimalToScaled(text: string, scale: number): bigint | null {
   return sign ? -value : value;
 }
 
+/** The largest amount a member may file (a recharge notice, a withdrawal): 99,999,999,999.99 元, the most the phone writes out in words. */
+export const MAX_FILED_AMOUNT_FEN = 9_999_999_999_999;
+
 /** "2650.5" → 265050. Throws for a text that is not an amount of at most two decimals within the safe integers. */
 export function yuanToFen(text: string): number {
   const fen = decimalToScaled(text, 2);

@@ -24,6 +24,7 @@ export const msgTooPrecise = (name: string, scale: number): string => {
   const word = fieldWord(name);
   return word ? `${word}最多保留${scale}位小数` : `参数${name}最多${scale}位小数`;
 };
+export const MSG_AMOUNT_OUT_OF_RANGE = '金额超出范围';
 
 /**
  * Typed access to the flat form parameters of a request. Every accessor
@@ -100,9 +101,15 @@ export class Params {
     return this.has(name) ? this.decimal(name, opts) : undefined;
   }
 
-  /** An amount in yuan with at most two decimals, returned in fen (integer). */
+  /** An amount in yuan with at most two decimals, returned in fen (integer); one beyond what fen can count exactly is refused. */
   money(name: string, opts: { allowNegative?: boolean } = {}): number {
-    return yuanToFen(this.decimal(name, { scale: 2, allowNegative: opts.allowNegative }));
+    const text = this.decimal(name, { scale: 2, allowNegative: opts.allowNegative });
+    try {
+      return yuanToFen(text);
+    } catch (err) {
+      if (err instanceof RangeError) throw new ReplyError(-1, MSG_AMOUNT_OUT_OF_RANGE);
+      throw err;
+    }
   }
 
   oneOf<T extends string>(name: string, values: readonly T[]): T {

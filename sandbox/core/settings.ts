@@ -68,6 +68,14 @@ export const deskDelayMs = (value = process.env.SANDBOX_FUNDS_DELAY_SECONDS): nu
 /** The trading hours' text from SANDBOX_MARKET_HOURS ("HH:MM-HH:MM" in UTC+8); the cart reads it. */
 export const marketHoursSetting = (value = process.env.SANDBOX_MARKET_HOURS): string | undefined => value;
 
+export const DEFAULT_UPLOADS_PER_MINUTE = 30;
+
+/** Picture uploads a client address may send to one upload path per minute, from SANDBOX_UPLOADS_PER_MINUTE. */
+export function uploadsPerMinute(value = process.env.SANDBOX_UPLOADS_PER_MINUTE): number {
+  const n = positiveDecimal(value, 6);
+  return n !== null && Number.isInteger(n) && n > 0 ? n : DEFAULT_UPLOADS_PER_MINUTE;
+}
+
 /** The data folder (database, certificate, generated files) from SANDBOX_DATA_DIR, default ".sandbox". */
 export const dataDirSetting = (value = process.env.SANDBOX_DATA_DIR): string => value || '.sandbox';
 

@@ -2,7 +2,8 @@
  * Test control, registered only when the sandbox runs with testControl:
  *   POST /__sandbox/reset   reseed everything, clock offset 0, no faults
  *   POST /__sandbox/clock   offsetMs (set) or advanceMs (add): shift the sandbox clock
- *   POST /__sandbox/fault   { path, times?, status?, message?, httpStatus?, body?: "nonjson", delayMs? }
+ *   POST /__sandbox/fault   { path, times?, status?, message?, httpStatus?, body?: "nonjson", delayMs?, delayAfterMs? }
+ *                           (delayAfterMs: the endpoint runs and commits, its reply is held back)
  *   POST /__sandbox/state   the clock and the pending faults
  * Modules add their own with defineTestRoute when sb.config.testControl is set.
  * Bodies may be JSON or form-encoded; replies are ServerReply.
@@ -56,6 +57,7 @@ export function registerTestControl(app: FastifyInstance, sb: SandboxContext): v
       httpStatus: params.optInt('httpStatus', { min: 200, max: 599 }),
       body: params.optOneOf('body', ['nonjson'] as const),
       delayMs: params.optInt('delayMs', { min: 0, max: 120_000 }),
+      delayAfterMs: params.optInt('delayAfterMs', { min: 0, max: 120_000 }),
     };
     sb.faults.set(spec);
     return { path: normaliseFaultPath(path), faults: sb.faults.list() };
@@ -68,11 +70,18 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Applies a scripted fault to a request, if one is pending for its path. */
 export function registerFaultHook(app: FastifyInstance, sb: SandboxContext): void {
+  // Replies to hold back after their endpoint ran, and for how long.
+  const lateReplies = new WeakMap<object, number>();
+  app.addHook('onSend', async (request) => {
+    const ms = lateReplies.get(request);
+    if (ms) await sleep(ms);
+  });
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith(TEST_CONTROL_PREFIX + '/')) return;
     const fault = sb.faults.take(path);
     if (!fault) return;
+    if (fault.delayAfterMs) lateReplies.set(request, fault.delayAfterMs);
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.body === 'nonjson') {
       return reply.code(fault.httpStatus ?? 200).type('text/html; charset=utf-8').send('<html><body>Bad Gateway</body></html>');

@@ -4,9 +4,10 @@
  * and type the phone gives are not trusted), up to MAX_PICTURE_BYTES.
  */
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ReplyError, failure, toReply } from './reply.ts';
-import { APP_CONTEXT } from './settings.ts';
+import { APP_CONTEXT, uploadsPerMinute } from './settings.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
@@ -72,10 +73,16 @@ export async function registerPictureRoute(
   app: FastifyInstance,
   path: string,
   names: readonly string[],
-  handle: (upload: PictureUpload) => unknown,
+  handle: (upload: PictureUpload, request: FastifyRequest) => unknown,
 ): Promise<void> {
   // Multipart parsing only in this scope: every other endpoint stays form-encoded.
   await app.register(async (scope) => {
+    // Uploads per client address and minute, counted before the body is read (HTTP 429 beyond).
+    await scope.register(fastifyRateLimit, {
+      max: uploadsPerMinute(),
+      timeWindow: 60_000,
+      keyGenerator: (request) => `${request.server.sandbox.seedRound}:${request.ip}`,
+    });
     await scope.register(fastifyMultipart, {
       throwFileSizeLimit: true,
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 8, fieldSize: 4096 },
@@ -83,7 +90,7 @@ export async function registerPictureRoute(
     scope.post(APP_CONTEXT + path, async (request) => {
       try {
         if (!request.isMultipart()) throw new ReplyError(-1, MSG_NO_PICTURE);
-        return toReply(handle(await readPictureUpload(request, names)));
+        return toReply(handle(await readPictureUpload(request, names), request));
       } catch (err) {
         if (err instanceof ReplyError) return failure(err.status, err.message);
         throw err;

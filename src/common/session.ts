@@ -29,6 +29,8 @@ export function getUserInfo(): UserRecord | null {
 /** Forgets the sign-in data; server addresses, clock offset, consent and announcement URLs stay. */
 export function clearLoaclInfo(): void {
   for (const key of LS_SIGN_IN_KEYS) SessionStore.removeItem(key);
+  // The next member's reminders are not this one's (loaded apart: the first screen needs none of it).
+  void import('./reminders').then((reminders) => reminders.clearReminders());
 }
 
 /** Forgets the session locally (the server is not told) and shows the sign-in screen. */

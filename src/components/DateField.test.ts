@@ -22,4 +22,14 @@ describe('DateField', () => {
     expect(wrapper.emitted('update:modelValue')).toEqual([['2017-11-01 08:30']]);
     wrapper.unmount();
   });
+
+  it.each(['Enter', ' '])('%j on its input opens the picker, and the field is one control, not a button around an input', async (key) => {
+    const root = windowRoot('contract-list');
+    const wrapper = mount(DateField, { props: { modelValue: '2017-11-01', mode: 'YMD' }, attachTo: root });
+    expect(wrapper.find('[role="button"]').exists()).toBe(false);
+    await wrapper.find('input').trigger('keydown', { key });
+    await flushPromises();
+    expect(root.querySelectorAll('.van-picker')).toHaveLength(1);
+    wrapper.unmount();
+  });
 });

@@ -18,7 +18,7 @@ import type { SandboxContext } from '../../core/context.ts';
 import { defineEndpoint } from '../../core/endpoint.ts';
 import { fenToYuan, yuanToFen } from '../../core/money.ts';
 import { MSG_SESSION_EXPIRED } from '../../core/reply.ts';
-import type { LiveConnection } from '../../live.ts';
+import { PreparedFrame, type LiveConnection } from '../../live.ts';
 import { hasJoined } from './joins.ts';
 import { visibleTray } from './lists.ts';
 import { BOUT_TYPE, TRAY_STATUS } from './schema.ts';
@@ -120,12 +120,15 @@ export function placeBid(
  * connections of the tray's seller; the bidder's name only to the bidder and the seller.
  */
 export function pushPrice(sb: SandboxContext, push: PricePush, sellerHydm: string): void {
+  // Two texts whatever the number of viewers: serialised once, sent as they are.
+  const namedFrame = new PreparedFrame(push);
+  const maskedFrame = new PreparedFrame({ ...push, hyname: MASKED_NAME });
   for (const channel of ['auction', 'auctionlook'] as const) {
     for (const conn of sb.live.connections(channel)) {
       // The watch channel is the seller's view of the own trays only.
       if (channel === 'auctionlook' && conn.member.hydm !== sellerHydm) continue;
       const named = conn.member.hydm === push.hydm || conn.member.hydm === sellerHydm;
-      conn.send(named ? push : { ...push, hyname: MASKED_NAME });
+      conn.send(named ? namedFrame : maskedFrame);
     }
   }
 }

@@ -21,9 +21,9 @@
  * releases exactly what the contract holds. Throws on malformed input or
  * when the buyer cannot cover the deposit (callers check and word that first).
  */
-import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { decimalToScaled, yuanToFen } from '../../core/money.ts';
+import { platformDate } from '../../core/time.ts';
 import { FUND_KIND, FUND_PURPOSE, postFunds, type FundPurpose } from '../funds/index.ts';
 import { CONTRACT_STAGE, CONTRACT_STATUS, STATUS_TEXT } from './schema.ts';
 
@@ -87,12 +87,24 @@ export function lineTotalFen(priceFen: number, weightMilli: number): number {
   return Number((BigInt(priceFen) * BigInt(weightMilli) + 500n) / 1000n);
 }
 
-export const newContractNumber = (): string => `HT${randomBytes(5).toString('hex').toUpperCase()}`;
+/**
+ * A new contract number in the seeded contracts' format: "HT", the platform's
+ * year and month, and the month's serial of at least four digits
+ * (HT2024120001). Numbers are not secret; no rule relies on them being hard to guess.
+ */
+export function newContractNumber(db: Database, at: number): string {
+  const month = 'HT' + platformDate(at).slice(0, 7).replace('-', '');
+  const last = db
+    .prepare("SELECT MAX(CAST(substr(fphm, 9) AS INTEGER)) FROM contracts WHERE fphm GLOB ? || '[0-9][0-9][0-9][0-9]*'")
+    .pluck()
+    .get(month) as number | null;
+  return month + String((last ?? 0) + 1).padStart(4, '0');
+}
 
 export function createContract(db: Database, input: ContractInput): string {
   if (input.lines.length === 0) throw new Error('a contract needs at least one line');
   if (input.sellerHydm === input.buyerHydm) throw new Error('a contract needs two different members');
-  const fphm = input.fphm ?? newContractNumber();
+  const fphm = input.fphm ?? newContractNumber(db, input.at);
   const depositFen = yuanToFen(input.deposit.amount);
   const lines = input.lines.map((l, i) => ({
     fphm,

@@ -196,18 +196,21 @@ export function registerDeliveryEndpoints(app: FastifyInstance): void {
         };
         move(c.buyer_hydm, FUND_KIND.PAYMENT, dueFen, c.seller_hydm, '合同货款支付');
         move(c.seller_hydm, FUND_KIND.RECEIPT, dueFen, c.buyer_hydm, '合同货款收入');
-        // The buyer's fee with the rule it followed, so it shows among the service fees with its sheet.
-        chargeServiceFee(db, {
-          hydm: c.buyer_hydm,
-          fphm,
-          trayid: c.source_kind === 'auction' ? c.source_id : undefined,
-          blly: c.source_kind === 'auction' ? CONTRACT_ORIGIN.AUCTION : CONTRACT_ORIGIN.CART,
-          htamtFen: dueFen,
-          rule: { type: 'ratio', permille: String(SERVICE_FEE_PER_MILLE) },
-          referto: 2,
-          at,
-        });
-        move(c.seller_hydm, FUND_KIND.PAYMENT, fee, 'platform', '合同服务费');
+        // Each side's fee with the rule it followed, so it shows among that side's service fees with its sheet,
+        // numbered by the contract's lot when it has one.
+        for (const [side, hydm] of [['buyer', c.buyer_hydm], ['seller', c.seller_hydm]] as const) {
+          chargeServiceFee(db, {
+            hydm,
+            side,
+            fphm,
+            trayid: c.wbno02 || undefined,
+            blly: c.source_kind === 'auction' || c.wbno02 ? CONTRACT_ORIGIN.AUCTION : CONTRACT_ORIGIN.CART,
+            htamtFen: dueFen,
+            rule: { type: 'ratio', permille: String(SERVICE_FEE_PER_MILLE) },
+            referto: 2,
+            at,
+          });
+        }
         db.prepare(
           `UPDATE contracts SET status = ?, status00 = ?, status_str = ?, finished = 1, htflag08 = 0, htflag14 = 0,
                   paid_fen = ?, fee_buyer_fen = ?, fee_seller_fen = ? WHERE fphm = ?`,

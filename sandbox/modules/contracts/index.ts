@@ -11,7 +11,7 @@ import { issueDueBills, registerLadingControl } from './lading.ts';
 import { registerContractEndpoints } from './endpoints.ts';
 import { contractsSchema } from './schema.ts';
 import { seedContractFiles, seedContracts } from './seed.ts';
-import { registerVoucherEndpoints } from './vouchers.ts';
+import { registerVoucherEndpoints, voucherOpeningsSchema } from './vouchers.ts';
 
 export { createContract, type ContractInput, type ContractLineInput } from './create.ts';
 export { CONTRACT_STAGE, CONTRACT_STATUS } from './schema.ts';
@@ -19,7 +19,7 @@ export { SEED_CONTRACT } from './seed.ts';
 
 export const contractsModule: SandboxModule = {
   name: 'contracts',
-  schema: contractsSchema,
+  schema: contractsSchema + voucherOpeningsSchema,
   seed: seedContracts,
   async seedFiles(seed) {
     seedContractFiles(seed);

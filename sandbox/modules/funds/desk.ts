@@ -19,6 +19,7 @@ import type { FastifyInstance } from 'fastify';
 import type { MemberRow } from '../../core/auth.ts';
 import type { SandboxContext } from '../../core/context.ts';
 import { defineEndpoint } from '../../core/endpoint.ts';
+import { MAX_FILED_AMOUNT_FEN } from '../../core/money.ts';
 import type { Params } from '../../core/params.ts';
 import { ReplyError, withMessage } from '../../core/reply.ts';
 import { defineTestRoute } from '../../core/test-control.ts';
@@ -26,7 +27,7 @@ import { deskDelayMs } from '../../core/settings.ts';
 import { likeContains } from '../../core/sql.ts';
 import { platformDate, platformDateTime } from '../../core/time.ts';
 import { bankOf, banksOf, yhxxOf } from './banks.ts';
-import { accountOf, cardnoOf, FUND_KIND, FUND_PURPOSE, lockedFor, postFunds } from './ledger.ts';
+import { accountOf, cardnoOf, FUND_KIND, FUND_PURPOSE, lockedFor, movementFits, postFunds } from './ledger.ts';
 import { groupedYuan, listPage, msgShortOfFunds, narrow, orderBy, pageRequest, timeRange, yuan, type ListQuery } from './wire.ts';
 
 export const desksSchema = `
@@ -131,6 +132,10 @@ export const MSG_BANK_MISMATCH = '银行信息与银行列表不符，请重新�
 export const MSG_NO_SUCH_PLATFORM_ACCOUNT = '充入银行不存在';
 export const MSG_NO_SUCH_METHOD = '充值方式不正确';
 export const MSG_WRONG_CARD = '资金账号不正确';
+export const MSG_RECHARGE_TOO_LARGE = '充值金额不能超过99,999,999,999.99元';
+export const MSG_DRAWING_TOO_LARGE = '申请金额不能超过99,999,999,999.99元';
+/** The reason the back office gives for a notice it cannot credit: the account would pass what it can hold. */
+export const MSG_CREDIT_BEYOND_LIMIT = '入金后账户资金超出上限';
 
 export type Verdict = 'accept' | 'complete' | 'refuse';
 
@@ -392,8 +397,13 @@ export function decide(db: Database, fphm: string, verdict: Verdict, now: number
         );
         return true;
       }
+      const credits = verdict === 'complete' || notice.status === RECHARGE_STATUS.ACCEPTED;
+      // Money the account could not hold exactly is never booked: the notice is refused instead.
+      if (credits && !movementFits(db, notice.hydm, FUND_KIND.DEPOSIT, notice.skamt_fen ?? notice.amt_fen)) {
+        return decide(db, fphm, 'refuse', now, MSG_CREDIT_BEYOND_LIMIT);
+      }
       if (notice.status === RECHARGE_STATUS.FILED) acceptRecharge(db, notice, now);
-      if (verdict === 'complete' || notice.status === RECHARGE_STATUS.ACCEPTED) creditRecharge(db, notice, now);
+      if (credits) creditRecharge(db, notice, now);
       return true;
     }
     const drawing = drawingOf(db, fphm);
@@ -462,6 +472,7 @@ export function registerDeskEndpoints(app: FastifyInstance): void {
   defineEndpoint(app, '/mobile/fund/zftz/save', (params, { db, member, now }) => {
     const amtFen = params.money('amt');
     if (amtFen <= 0) throw new ReplyError(-1, '充值金额必须大于0');
+    if (amtFen > MAX_FILED_AMOUNT_FEN) throw new ReplyError(-1, MSG_RECHARGE_TOO_LARGE);
     const typ = params.text('typ', { max: 10 });
     if (!RECHARGE_METHODS.some((m) => m.code === typ)) throw new ReplyError(-1, MSG_NO_SUCH_METHOD);
     const filing: RechargeFiling = {
@@ -544,6 +555,7 @@ export function registerDeskEndpoints(app: FastifyInstance): void {
   defineEndpoint(app, '/mobile/fund/drawing/save', (params, { db, member, now }) => {
     const amtFen = params.money('amt');
     if (amtFen <= 0) throw new ReplyError(-1, '申请金额必须大于0');
+    if (amtFen > MAX_FILED_AMOUNT_FEN) throw new ReplyError(-1, MSG_DRAWING_TOO_LARGE);
     if (params.text('cardno', { max: 40 }) !== cardnoOf(member.hydm)) throw new ReplyError(-1, MSG_WRONG_CARD);
     const yhdm = params.text('bkid', { max: 20 });
     const bank = bankOf(db, member.hydm, yhdm);

@@ -139,11 +139,24 @@ export interface LedgerEntry {
   created_at: number;
 }
 
+/** Every figure of an account, and their sum (the overview's total), stays an exact integer of fen. */
+const fitsAccount = (balance: number, locked: number): boolean =>
+  Number.isSafeInteger(balance) && Number.isSafeInteger(locked) && Number.isSafeInteger(balance + locked);
+
+/** Whether a movement of `amountFen` of `kind` leaves the member's figures exact; callers that cannot word a refusal ask first. */
+export function movementFits(db: Database, hydm: string, kind: FundKind, amountFen: number): boolean {
+  const account = accountOf(db, hydm);
+  if (!account || !Number.isSafeInteger(amountFen)) return false;
+  const effect = EFFECT[kind];
+  return fitsAccount(account.balance_fen + effect.balance * amountFen, account.locked_fen + effect.locked * amountFen);
+}
+
 /**
  * Moves money on one account and writes its ledger row. Runs inside the
  * caller's transaction, so the movement stands or falls with the business
- * change it belongs to. Throws when the account is missing or a figure would
- * go below zero: callers check what the member can afford first and word it.
+ * change it belongs to. Throws when the account is missing, a figure would
+ * go below zero, or a figure or their sum would pass what fen count exactly
+ * (2^53): callers check what the member can afford first and word it.
  */
 export function postFunds(db: Database, posting: FundsPosting): LedgerEntry {
   if (!db.inTransaction) throw new Error('postFunds runs inside the caller’s transaction');
@@ -156,6 +169,7 @@ export function postFunds(db: Database, posting: FundsPosting): LedgerEntry {
   const balance = before.balance_fen + effect.balance * amountFen;
   const locked = before.locked_fen + effect.locked * amountFen;
   if (balance < 0 || locked < 0) throw new Error(`funds of ${hydm} do not cover a ${kind} of ${amountFen} fen`);
+  if (!fitsAccount(balance, locked)) throw new RangeError(`funds of ${hydm} cannot hold a ${kind} of ${amountFen} fen exactly`);
   return db
     .prepare(
       `INSERT INTO fund_ledger (hydm, kind, purpose, amount_fen, balance_after_fen, locked_after_fen,

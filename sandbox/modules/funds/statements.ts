@@ -18,9 +18,9 @@ import { accountOf, cardnoOf, FUND_KIND, postFunds, PURPOSE_LABEL, type FundPurp
 import { groupedYuan, listPage, narrow, orderBy, pageRequest, timeRange, yuan } from './wire.ts';
 
 export const feesSchema = `
--- The buyer's service fee of a settled contract and the rule it was charged by.
+-- Each side's service fee of a settled contract and the rule it was charged by.
 CREATE TABLE fund_service_fees (
-  fphm TEXT PRIMARY KEY,
+  fphm TEXT NOT NULL,
   hydm TEXT NOT NULL REFERENCES fund_members(hydm),
   entryid INTEGER NOT NULL UNIQUE REFERENCES fund_ledger(entryid),
   trayid TEXT,
@@ -30,7 +30,8 @@ CREATE TABLE fund_service_fees (
   fee_type INTEGER NOT NULL CHECK (fee_type IN (1, 2)),
   ratio TEXT,                     -- per mille, as a decimal text
   money_fen INTEGER,
-  charged_at INTEGER NOT NULL
+  charged_at INTEGER NOT NULL,
+  PRIMARY KEY (fphm, hydm)
 );
 `;
 
@@ -45,7 +46,10 @@ export type FeeRule = { type: 'ratio'; permille: string } | { type: 'fixed'; fen
 
 export interface ServiceFeeCharge {
   hydm: string;
+  /** Which party of the contract pays it; the buyer unless given. */
+  side?: 'buyer' | 'seller';
   fphm: string;
+  /** The contract's lot number, when it has one. */
   trayid?: string;
   blly: number;
   htamtFen: number;
@@ -64,7 +68,7 @@ export function feeByRatio(amountFen: number, permille: string): number {
 }
 
 /**
- * Charges the buyer's service fee of a settled contract: a fee payment in
+ * Charges one side's service fee of a settled contract: a fee payment in
  * the ledger and the rule it followed. Call inside the settlement's transaction.
  */
 export function chargeServiceFee(db: Database, charge: ServiceFeeCharge): number {
@@ -77,7 +81,7 @@ export function chargeServiceFee(db: Database, charge: ServiceFeeCharge): number
     fphm: charge.fphm,
     trayid: charge.trayid,
     isfee: true,
-    summary: `合同${charge.fphm}买方服务费`,
+    summary: `合同${charge.fphm}${charge.side === 'seller' ? '卖方' : '买方'}服务费`,
     at: charge.at,
   });
   db.prepare(
@@ -219,7 +223,8 @@ export function registerStatementEndpoints(app: FastifyInstance): void {
         remark: r.summary,
         extbill: billOf(r),
         pkid: r.entryid,
-        trayid: r.trayid ?? '',
+        // A fee row's number is its contract's lot, or the contract itself when it has none.
+        trayid: r.trayid ?? (r.isfee ? (r.fphm ?? '') : ''),
         typ: income ? 1 : 2,
         isfee: r.isfee ? '1' : '0',
         sramt: income ? yuan(r.amount_fen) : 0,

@@ -18,7 +18,7 @@ import {
   type CartGroupView,
   type CartSelection,
 } from './cart';
-import { cfxxOf, creationText, previewRequest } from './createBill';
+import { cfxxOf, creationText, creationVerdict, previewRequest } from './createBill';
 
 type Line = Record<string, unknown>;
 
@@ -163,6 +163,17 @@ describe('ticking', () => {
   });
 
   it.each([
+    ['"1"', '1', true],
+    ['absent', undefined, false],
+    ['another value', 0, false],
+  ])('a line whose CHANGED is %s is changed: %s, and then never ticked', (_name, CHANGED, changed) => {
+    const [row] = rowsOf(readCartTree(tree({ A: { G1: [line('1', 1, 1, 1, { CHANGED })] } })));
+    expect(row.changed).toBe(changed);
+    expect(tickLine([], row, true)).toHaveLength(changed ? 0 : 1);
+    expect(canTickAny([row])).toBe(!changed);
+  });
+
+  it.each([
     ['an empty cart', [], false],
     ['only withdrawn lines', [b.rows[1]], false],
     ['one line that can be ticked', [b.rows[1], a.rows[0]], true],
@@ -219,5 +230,22 @@ describe('the creation list', () => {
 
   it.each([[[]], [null], [{}], [[null, 3]]])('is the empty text for a preview without contracts (%j)', (data) => {
     expect(creationText(data)).toBe('');
+  });
+});
+
+describe('a creation that got no reply', () => {
+  const sentTree = tree({ A: { G1: [line('1', 1, 1, 1), line('2', 1, 1, 1)] }, B: { G2: [line('3', 1, 1, 1)] } });
+  const sent = rowsOf(readCartTree(sentTree))
+    .filter((r) => r.entry.gpls !== '3')
+    .map((r) => r.entry);
+
+  it.each<[string, unknown, string]>([
+    ['the cart read again without the sent lines', tree({ B: { G2: [line('3', 1, 1, 1)] } }), 'through'],
+    ['an empty cart', [], 'through'],
+    ['the sent lines still in it', sentTree, 'not-through'],
+    ['one of them still in it', tree({ A: { G1: [line('2', 1, 1, 1)] } }), 'not-through'],
+    ['no cart read', null, 'unknown'],
+  ])('%s: %s', (_case, again, verdict) => {
+    expect(creationVerdict(sent, again)).toBe(verdict);
   });
 });

@@ -6,6 +6,9 @@ import { readAmount } from '@/common/amount';
 
 /** `revoke` of a resource whose listing has been withdrawn. */
 export const CART_REVOKED = 11;
+/** `CHANGED` of a line whose listing's quantity, weight, price or deposit changed since it was put in. */
+export const CART_CHANGED = '1';
+export const MSG_LINE_CHANGED = '挂牌信息已变更，请删除后重新加入购物车';
 
 /** The wire records of `C_M_SHOPPING_LIST` (`data.Tree`), as far as the cart reads them. */
 export interface CartLine {
@@ -24,6 +27,7 @@ export interface CartLine {
   GG?: unknown;
   CZ?: unknown;
   CD?: unknown;
+  CHANGED?: unknown;
 }
 
 export interface CartResource {
@@ -64,6 +68,8 @@ export interface CartRow {
   key: string;
   entry: CartEntry;
   revoked: boolean;
+  /** The listing changed since the line was put in: no contract is made from it until it is put in again. */
+  changed: boolean;
   pm: string;
   /** Path of the resource's first picture on the file server; "" for none. */
   picture: string;
@@ -138,6 +144,7 @@ export function readCartTree(tree: unknown): CartGroupView[] {
           key: lineKey(hzdm, entry.gpls),
           entry,
           revoked: wireText(resource.revoke) === String(CART_REVOKED),
+          changed: wireText(line.CHANGED) === CART_CHANGED,
           pm: wireText(resource.PM),
           picture: firstPicture(resource.attrs),
           gg: wireText(line.GG),
@@ -171,12 +178,15 @@ export type CartSelection = readonly CartRow[];
 
 export const isTicked = (selection: CartSelection, row: CartRow): boolean => selection.some((s) => s.key === row.key);
 
+/** Only a line whose listing is on the shelf as it was put in can go into a contract. */
+export const canTick = (row: CartRow): boolean => !row.revoked && !row.changed;
+
 /**
- * Ticks or unticks one line. A withdrawn line is never ticked; a ticked line
- * is appended at the end, an unticked one leaves its place.
+ * Ticks or unticks one line. A withdrawn or changed line is never ticked; a
+ * ticked line is appended at the end, an unticked one leaves its place.
  */
 export function tickLine(selection: CartSelection, row: CartRow, ticked: boolean): CartSelection {
-  if (row.revoked) return selection;
+  if (!canTick(row)) return selection;
   const index = selection.findIndex((s) => s.key === row.key);
   if (ticked) return index >= 0 ? selection : [...selection, row];
   return index < 0 ? selection : [...selection.slice(0, index), ...selection.slice(index + 1)];
@@ -205,7 +215,7 @@ export const isAllTicked = (selection: CartSelection, groups: readonly CartGroup
   return tickable.length > 0 && tickable.every((group) => isGroupTicked(selection, group));
 };
 
-export const canTickAny = (rows: readonly CartRow[]): boolean => rows.some((row) => !row.revoked);
+export const canTickAny = (rows: readonly CartRow[]): boolean => rows.some(canTick);
 
 // ---- sums ----
 

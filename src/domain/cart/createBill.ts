@@ -1,7 +1,8 @@
 // Contracts from the cart: the preview request built from the ticked lines
 // and the creation list built from the preview's contracts, each field in
 // the order the server reads it.
-import type { CartEntry } from './cart';
+import type { LateVerdict } from '@/common/lateReply';
+import { lineKey, readCartTree, type CartEntry } from './cart';
 
 export interface PreviewRequestItem {
   cfxx: string;
@@ -119,4 +120,15 @@ export function creationText(previewData: unknown): string {
     mxlist: (Array.isArray(c.mxTmpList) ? c.mxTmpList.filter(isObject) : []).map(billLine),
   }));
   return JSON.stringify(entries);
+}
+
+/**
+ * Whether a creation that got no reply made its contracts, from the cart read
+ * again (`data.Tree`, or null when it could not be read): the contracts take
+ * their lines out of the cart in one go, so none of them left means made.
+ */
+export function creationVerdict(sent: readonly CartEntry[], tree: unknown): LateVerdict {
+  if (tree === null) return 'unknown';
+  const inCart = new Set(readCartTree(tree).flatMap((g) => g.rows.map((r) => r.key)));
+  return sent.some((e) => inCart.has(lineKey(e.hzdm, e.gpls))) ? 'not-through' : 'through';
 }

@@ -42,6 +42,7 @@ describe('the recharge notice checks, in order', () => {
     ['no method', { typ: '' }, '请选择汇款方式'],
     ['a purpose of 151 characters', { kxyt: '用'.repeat(151) }, '款项用途不能超过150字'],
     ['the amount before everything else', { amt: '', paying: null, skbkid: '', typ: '' }, '请输入充值金额'],
+    ['one cent above the most a member may file', { amt: '100000000000.00' }, '充值金额不能超过99,999,999,999.99元'],
   ])('refuses %s', (_case, overrides, message) => {
     expect(rechargeMessage(form(overrides))).toBe(message);
   });
@@ -51,6 +52,7 @@ describe('the recharge notice checks, in order', () => {
     ['a purpose of 150 characters between spaces', { kxyt: `  ${'用'.repeat(150)}  ` }],
     ['a point without decimals', { amt: '12.' }],
     ['surrounding spaces', { amt: ' 12 ' }],
+    ['the most a member may file', { amt: '99999999999.99' }],
   ])('accepts %s', (_case, overrides) => {
     expect(rechargeMessage(form(overrides))).toBe('');
   });

@@ -8,12 +8,18 @@ interface AmountWords {
   empty: string;
   format: string;
   decimals: string;
+  /** Above MAX_FILED_AMOUNT; a withdrawal has the available funds as its bound instead. */
+  tooLarge?: string;
 }
+
+/** The most a member may file: the largest amount the form writes out in words. */
+export const MAX_FILED_AMOUNT = '99999999999.99';
 
 export const RECHARGE_AMOUNT: AmountWords = {
   empty: '请输入充值金额',
   format: '充值金额格式不正确，请填写大于0的数字',
   decimals: '充值金额最多保留2位小数',
+  tooLarge: '充值金额不能超过99,999,999,999.99元',
 };
 export const DRAWING_AMOUNT: AmountWords = {
   empty: '请输入申请金额',
@@ -32,6 +38,7 @@ export function amountMessage(typed: string, words: AmountWords, emptyZero = fal
   if (/[eE]/.test(text.slice(1)) || !isPlainDecimal(text) || !readAmount(text)!.greaterThan(0)) return words.format;
   const point = text.indexOf('.');
   if (point >= 0 && text.length - point - 1 > 2) return words.decimals;
+  if (words.tooLarge && readAmount(text)!.greaterThan(MAX_FILED_AMOUNT)) return words.tooLarge;
   return '';
 }
 

@@ -8,6 +8,7 @@ import { LS_TOKEN, LS_USER_INFO } from '@/common/constant';
 import { setAddressBook } from '../contacts';
 import { setDevice } from '../device';
 import { setMedia } from '../media';
+import { setNotifier } from '../notifications';
 import { setNativeScanner } from '../scanner';
 import { setSessionBacking } from '../storage';
 import { setTransport } from '../transport';
@@ -17,6 +18,7 @@ import { nativeAddressBook } from './contacts';
 import { createNativeDevice, type PhoneKind } from './device';
 import { nativeTransport, nativeUploader } from './http';
 import { nativeMedia } from './media';
+import { createNativeNotifier } from './notifications';
 import { createNativeScanner } from './scanner';
 import { openPhoneStore } from './storage';
 
@@ -52,6 +54,7 @@ export async function installPhonePlatform(): Promise<PhoneHooks | null> {
   setMedia(nativeMedia);
   setAddressBook(nativeAddressBook);
   setNativeScanner(createNativeScanner(kind));
+  setNotifier(createNativeNotifier());
 
   // The back key runs the front screen's back action; the app leaves only through its own quit.
   App.addListener('backButton', () => goBack()).catch(logFailure('the back key is not reached'));

@@ -113,6 +113,24 @@ describe('the member-group picker', () => {
     expect(received[0].params).toEqual({ mGroups: [] });
   });
 
+  it('rows are checkboxes that Space and Enter mark and unmark as a tap does', async () => {
+    await openPicker();
+    const rows = [...picker.el().querySelectorAll<HTMLElement>('[data-test="row"]')];
+    const press = async (row: HTMLElement, key: string) => {
+      row.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await app.settle();
+    };
+    await press(rows[1], ' ');
+    await press(rows[0], 'Enter');
+    await press(rows[1], 'Enter');
+    expect(marked()).toEqual([true, false, false]);
+    expect(rows.map((r) => [r.getAttribute('role'), r.getAttribute('aria-checked'), r.tabIndex])).toEqual([
+      ['checkbox', 'true', 0],
+      ['checkbox', 'false', 0],
+      ['checkbox', 'false', 0],
+    ]);
+  });
+
   it.each([
     ['addList', 'AddListed', 'hang_addMember'],
     ['editList', 'EditListed', 'hang_addMember'],

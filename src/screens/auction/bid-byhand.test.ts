@@ -169,8 +169,8 @@ describe('bid-byhand: the award', () => {
   });
 
   it.each([
-    ['a bidding offer', 1, 1, ['中标商家：华南物资', '单价报价：2,650.50元，总价：318,060.00元']],
-    ['a quote', 4, 2, ['中标商家：丁', '单价报价：36.25元，总价：36,264.50元']],
+    ['a bidding offer', 1, 1, ['中标商家：华南物资', '单价报价：2,650.50元', '总价：318,060.00元']],
+    ['a quote', 4, 2, ['中标商家：丁', '单价报价：36.25元', '总价：36,264.50元']],
   ])('the award question names the company and price of %s', async (_, btype, row, detail) => {
     await open(lot({ btype }));
     await click(cell(row, 'offer-name'));

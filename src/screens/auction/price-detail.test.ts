@@ -265,6 +265,16 @@ describe('price-detail: live prices', () => {
     expect(rows()[0]).toEqual(['华东再生资源有限公司', '领先', '1150元']);
   });
 
+  it('the price chart tells its one line from the list, then from each push', async () => {
+    await openDetail(joinedTray());
+    const chart = () => q('price-chart')?.getAttribute('aria-label');
+    expect(chart()).toBe('起拍 800 元，当前 1000 元，共 2 次出价，您出价 1 次');
+    await serverSends(push({ price: 1150, hydm: 'HY1001', hyname: '华东再生资源有限公司' }));
+    expect(chart()).toBe('起拍 800 元，当前 1150 元，共 3 次出价，您出价 2 次');
+    await serverSends(push({ trayid: 'T9', price: '99999' }));
+    expect(chart()).toBe('起拍 800 元，当前 1150 元，共 3 次出价，您出价 2 次');
+  });
+
   it('a push for another tray changes nothing', async () => {
     await openDetail(joinedTray());
     const before = el().innerHTML;

@@ -2,13 +2,16 @@
 // with the lot, then kept current by the watch channel, which is set up after
 // every successful load. The screens differ only in their rows and in how a
 // push changes them.
-import { computed, markRaw, reactive } from 'vue';
+import { computed, markRaw, reactive, shallowRef } from 'vue';
 import { C_M_BIDDING_PRICE_LIST, LS_P_BIDDING_DETAIL_SELLER, LS_P_BIDDING_DETAIL_SELLER_END } from '@/common/constant';
 import { useLiveChannel, type LiveMessage } from '@/common/live';
+import { serverNow } from '@/common/clock';
 import { useConfig } from '@/common/navigation';
 import { ShowToast } from '@/common/request';
 import { getUserInfo } from '@/common/session';
 import type { VisitTicket } from '@/common/useVisit';
+import { chartOfList, chartWithPush, emptyChart, type PriceChart } from '@/domain/auction/priceChart';
+import { readPriceEntries } from '@/domain/auction/pricePush';
 import { BTYPE } from '@/domain/auction/status';
 import { accepted } from './useTrayDetail';
 import { useSellerDetail } from './useSellerDetail';
@@ -29,12 +32,17 @@ export function useSellerBids<R>(
 ) {
   const initialList = () => ({ rows: markRaw([]) as readonly R[], nextRowId: 1, loaded: false });
   const list = reactive(initialList()) as { rows: readonly R[]; nextRowId: number; loaded: boolean };
+  // The price over time, replaced by each list and push.
+  const chart = shallowRef<PriceChart>(emptyChart());
 
   const detail = useSellerDetail({
     screen,
     btype: BTYPE.ASCENDING,
     runningLabel: '竞拍中',
-    resetOwn: () => Object.assign(list, initialList()),
+    resetOwn: () => {
+      Object.assign(list, initialList());
+      chart.value = emptyChart();
+    },
     loadOwn: loadBids,
   });
   const { state } = detail;
@@ -52,6 +60,7 @@ export function useSellerBids<R>(
     if (!ticket.current || !accepted(outcome)) return;
     const rows = rules.rows(outcome.reply.data, list.nextRowId);
     list.rows = markRaw(rows);
+    chart.value = chartOfList(readPriceEntries(outcome.reply.data), '', state.tray.startprice, state.tray.startdate);
     list.nextRowId += rows.length;
     list.loaded = true;
     channel.setUp();
@@ -66,6 +75,8 @@ export function useSellerBids<R>(
     if (outcome.rows !== list.rows) {
       list.rows = markRaw(outcome.rows);
       list.nextRowId += 1;
+      const endMoved = outcome.enddate !== null && outcome.enddate > Number(state.tray.enddate);
+      chart.value = chartWithPush(chart.value, { price: frame.price, hydm: frame.hydm }, serverNow(), '', endMoved);
     }
     // The countdown follows the moved end at once.
     if (outcome.enddate !== null) detail.onEndMoved(outcome.enddate);
@@ -74,5 +85,5 @@ export function useSellerBids<R>(
   /** The goods line's step, with its unit. */
   const step = computed(() => (state.tray.trayid ? `${state.tray.ascgrad ?? ''}元` : ''));
 
-  return { detail, list, step };
+  return { detail, list, step, chart };
 }

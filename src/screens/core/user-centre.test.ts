@@ -2,6 +2,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { goBack } from '@/platform/windows';
 import { SessionStore } from '@/platform/storage';
+import { setNotifier, type Notifier } from '@/platform/notifications';
+import { LS_REMINDERS_ON, MSG_REMINDERS_REFUSED } from '@/common/reminders';
 import { mountApp, ok, refused, signIn, unmountApp, userRecord, type MountedApp, type Scripted } from '@/test/harness';
 import { captureToasts, withStandIns } from './testing';
 
@@ -58,6 +60,32 @@ describe('the user centre', () => {
     item.click();
     await vi.waitFor(() => expect(app.front()).toBe(screen));
     expect(app.server.calls('/mobile/user/getlogonuser')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the phone allows it: on, and stored', true, true, []],
+    ['the phone refuses: off, and the member is told why', false, false, [MSG_REMINDERS_REFUSED]],
+  ])('the reminder switch asks the phone only when turned on; %s', async (_name, grants, on, said) => {
+    const asked: boolean[] = [];
+    const fake: Notifier = { allowed: async (ask) => (asked.push(ask), grants), schedule: async () => undefined, show: async () => undefined, onTap: () => undefined };
+    setNotifier(fake);
+    try {
+      start({ '/mobile/user/getlogonuser': ok({ user: userRecord() }) });
+      signIn();
+      await app.open('main-user', 'page_init');
+      const toggle = app.el('main-user').querySelector<HTMLElement>('[data-test="reminders"] .van-switch')!;
+      expect(toggle.getAttribute('aria-checked')).toBe('false');
+      expect(asked).toEqual([]);
+      toggle.click();
+      await vi.waitFor(() => expect(toggle.classList.contains('van-switch--loading')).toBe(false));
+      await app.settle();
+      expect(asked).toEqual([true]);
+      expect(toggle.getAttribute('aria-checked')).toBe(String(on));
+      expect(SessionStore.getItem(LS_REMINDERS_ON)).toBe(on ? '1' : null);
+      expect(toasts).toEqual(said);
+    } finally {
+      setNotifier(null);
+    }
   });
 
   it('back opens the home screen', async () => {

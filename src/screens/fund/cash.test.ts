@@ -95,6 +95,26 @@ describe('the withdrawal form', () => {
     expect(t.received).toEqual([]);
   });
 
+  it.each([
+    ['filed: the funds read again are 10 lower', 1990.5, '网络不给力，但经核对已提交成功，请勿重复提交', [{ screen: 'cash-list', event: 'Init_Page', params: {} }], ''],
+    ['not filed: the funds are as before', 2000.5, '网络不给力，经核对尚未提交，请重新提交', [], '10'],
+  ])('a withdrawal that timed out reads the funds again before the button frees; %s', async (_case, freeAfter, verdict, events, amtAfter) => {
+    let loads = 0;
+    t = await open({
+      [SAVE]: { fail: 'timeout' },
+      [INIT]: () => ok({ ...INIT_DATA, card: { ...INIT_DATA.card, freeamt: loads++ === 0 ? 2000.5 : freeAfter } }),
+    });
+    await t.choose('bank', YHXX);
+    await t.type('amt', '10');
+    await t.tap('submit');
+    expect(t.toasts).toEqual(['网络不给力，正在重新读取记录，核对是否已提交…', verdict]);
+    expect(t.sent(SAVE)).toHaveLength(1);
+    expect(t.received).toEqual(events);
+    expect(value('amt')).toBe(amtAfter);
+    // Not filed: the account stays chosen for sending again.
+    if (!events.length) expect(value('khzh')).toBe('4301015209100012345');
+  });
+
   it('a refused load leaves the picker without entries and "可用资金：" at 0', async () => {
     t = await open({ [INIT]: refused('系统繁忙') });
     expect(t.q('bank')!.querySelectorAll('option')).toHaveLength(0);

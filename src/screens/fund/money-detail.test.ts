@@ -69,6 +69,14 @@ describe('the detail sheets', () => {
     ]);
   });
 
+  it.each(['Enter', ' '])('%j on a focused movement opens its sheet as a tap does', async (key) => {
+    t = await open({ [FEE]: ok(FEE_INFO) });
+    const row = t.el().querySelector<HTMLElement>('[data-test="row"]')!;
+    row.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await t.app.settle();
+    expect([t.sent(FEE), t.sheetShown()]).toEqual([[{ fphm: 'HT1' }], true]);
+  });
+
   it('the back key closes an open sheet before it leaves the screen', async () => {
     t = await open({ [FEE]: ok(FEE_INFO) });
     await t.tapRow(0);

@@ -64,6 +64,20 @@ describe('the recharge notice form', () => {
     expect(t.sent(SAVE)).toEqual([]);
   });
 
+  it.each([
+    ['filed: the notices read again hold it', () => [{ fphm: 'CZ1', amt: 1234.56, bkname: '中国建设银行', date1: Date.now(), status: 1 }], '网络不给力，但经核对已提交成功，请勿重复提交', 1],
+    ['not filed: only an older notice', () => [{ fphm: 'CZ0', amt: 1234.56, bkname: '中国建设银行', date1: Date.now() - 3_600_000, status: 1 }], '网络不给力，经核对尚未提交，请重新提交', 0],
+  ])('a notice that timed out reads the notices again before the button frees; %s', async (_case, rows, verdict, opened) => {
+    t = await open({ [SAVE]: { fail: 'timeout' }, [LIST]: () => ok({ result: rows(), lastPage: true }) });
+    await fill();
+    await t.tap('submit');
+    expect(t.toasts).toEqual(['网络不给力，正在重新读取记录，核对是否已提交…', verdict]);
+    expect(t.sent(SAVE)).toHaveLength(1);
+    expect(t.sent(LIST)).toHaveLength(1);
+    expect(t.received).toHaveLength(opened);
+    expect(value('amt')).toBe(opened ? '' : '1234.56');
+  });
+
   it('"否" ends the submission before any check', async () => {
     t = await open();
     t.answers.push(false);

@@ -301,9 +301,13 @@ describe('making contracts', () => {
     expect(received).toEqual([]);
   });
 
-  it.each([LOAD, CREATE])('a transport failure of %s keeps the dialog open with "确定" free for another try', async (path) => {
+  // A creation that timed out may have gone through: that case is the one below.
+  it.each([
+    [LOAD, 'timeout'],
+    [CREATE, 'http'],
+  ] as const)('a transport failure of %s keeps the dialog open with "确定" free for another try', async (path, fail) => {
     const toasts = captureToasts();
-    await openCart({ [path]: { fail: 'timeout' } });
+    await openCart({ [path]: { fail } });
     await tick(lineBox('1'));
     await cart.tap('make-contracts');
     await cart.tap('dialog-confirm');
@@ -311,6 +315,23 @@ describe('making contracts', () => {
     expect(cart.shown('deposit-dialog')).toBe(true);
     expect(cart.q('dialog-confirm')!.hasAttribute('disabled')).toBe(false);
     expect(tickedLines()).toEqual(['1']);
+  });
+
+  it.each([
+    ['made: the lines have left the cart', [group('B', resource('G3', [line('3', 1, 1, 1)]))], '网络不给力，但经核对已提交成功，请勿重复提交', ['Refresh_Page']],
+    ['not made: the lines are still there', CART, '网络不给力，经核对尚未提交，请重新提交', []],
+  ])('a creation that timed out reads the cart again before anything is sent again; %s', async (_case, treeAfter, verdict, events) => {
+    const toasts = captureToasts();
+    await openCart({ [CREATE]: { fail: 'timeout' } });
+    await tick(lineBox('1'));
+    await cart.tap('make-contracts');
+    app.server.reply(LIST, ok({ Tree: treeAfter }));
+    await cart.tap('dialog-confirm');
+    expect(toasts).toEqual(['网络不给力，正在重新读取记录，核对是否已提交…', verdict]);
+    expect(app.server.calls(CREATE)).toHaveLength(1);
+    expect(app.server.calls(LIST).length).toBeGreaterThanOrEqual(2);
+    expect(cart.shown('deposit-dialog')).toBe(false);
+    expect(received.map((e) => e.event)).toEqual(events);
   });
 
   it('a refused preview load keeps the dialog open', async () => {

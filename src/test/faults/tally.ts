@@ -4,14 +4,34 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export type Figure = 'replies' | 'faults' | 'taps' | 'vectors';
+export type Figure =
+  | 'replies'
+  | 'faults'
+  | 'taps'
+  | 'vectors'
+  /** Attempts on another member's records, and those that got through. */
+  | 'crossMember'
+  | 'crossMemberTaken'
+  /** Storms of concurrent money-moving requests, and integrity faults after them. */
+  | 'storms'
+  | 'stormFaults'
+  /** Hostile amounts sent to money fields, and server errors or inexact figures they caused. */
+  | 'hostile'
+  | 'hostileFaults'
+  /** Voucher uploads without a token, and pictures they stored. */
+  | 'uploads'
+  | 'uploadsStored';
+
+const FIGURES: readonly Figure[] = [
+  'replies', 'faults', 'taps', 'vectors', 'crossMember', 'crossMemberTaken', 'storms', 'stormFaults', 'hostile', 'hostileFaults', 'uploads', 'uploadsStored',
+];
 
 export interface Tally {
   figures: Record<Figure, number>;
   failures: string[];
 }
 
-const tally: Tally = { figures: { replies: 0, faults: 0, taps: 0, vectors: 0 }, failures: [] };
+const tally: Tally = { figures: Object.fromEntries(FIGURES.map((f) => [f, 0])) as Record<Figure, number>, failures: [] };
 
 export function count(figure: Figure, n = 1): void {
   tally.figures[figure] += n;

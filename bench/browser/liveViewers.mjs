@@ -1,0 +1,44 @@
+// The viewers of the live-channel bench, in a process of their own so that
+// their work does not count as the sandbox's: N connections to the buyers'
+// channel, each noting when every price push arrives. Told by the parent over
+// IPC: { url, origin, count } to connect, "report" to send back the arrival
+// times by price, "stop" to close.
+import WebSocket from 'ws';
+
+const arrivals = new Map(); // price → arrival times (ms, high resolution)
+const sockets = [];
+const now = () => performance.timeOrigin + performance.now();
+
+function connect(url, origin) {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, { origin, rejectUnauthorized: false, perMessageDeflate: false });
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+    ws.on('message', (data) => {
+      const at = now();
+      const text = data.toString();
+      if (!text.includes('"type":"1"')) return;
+      const price = JSON.parse(text).price;
+      let list = arrivals.get(price);
+      if (!list) arrivals.set(price, (list = []));
+      list.push(at);
+    });
+  });
+}
+
+process.on('message', async (message) => {
+  if (message.type === 'connect') {
+    // A few at a time: thousands of TLS handshakes at once would time out.
+    for (let i = 0; i < message.count; i += 100) {
+      const batch = await Promise.all(Array.from({ length: Math.min(100, message.count - i) }, () => connect(message.url, message.origin)));
+      sockets.push(...batch);
+    }
+    process.send({ type: 'ready', count: sockets.length });
+  } else if (message.type === 'report') {
+    process.send({ type: 'report', arrivals: [...arrivals.entries()] });
+    arrivals.clear();
+  } else if (message.type === 'stop') {
+    for (const ws of sockets) ws.terminate();
+    process.exit(0);
+  }
+});
