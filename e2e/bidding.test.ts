@@ -37,7 +37,7 @@ const priceRows = (phone: Phone) =>
   byTest(phone, 'price-row').evaluateAll((rows) =>
     rows.map((r) => [...r.children].map((c) => c.textContent?.trim() ?? '')),
   );
-const amount = (phone: Phone) => detail(phone).locator('.van-stepper__input').inputValue();
+const amount = (phone: Phone) => detail(phone).locator('[data-test="amount"] input').inputValue();
 
 /** From the home screen's newest trays to the tray's bidding detail. */
 async function openTray(phone: Phone): Promise<void> {

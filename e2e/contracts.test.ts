@@ -31,9 +31,9 @@ async function addVoucher(page: Page, area: Locator, colour: string, count: numb
   const file = await photo(page, colour);
   await byTest(area, 'voucher-add').click();
   const sheet = byTest(area, 'voucher-sheet');
-  await sheet.locator('.van-action-sheet__header', { hasText: '选择照片' }).waitFor();
+  await sheet.locator('.picture-sheet__header', { hasText: '选择照片' }).waitFor();
   const chooser = page.waitForEvent('filechooser');
-  await sheet.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+  await sheet.locator('.picture-sheet__item', { hasText: '从相册选择' }).click();
   await (await chooser).setFiles({ name: `voucher-${count}.jpg`, mimeType: 'image/jpeg', buffer: file });
   await expect.poll(() => byTest(area, 'voucher').count(), { timeout: 15_000 }).toBe(count);
 }

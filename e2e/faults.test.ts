@@ -179,7 +179,7 @@ async function openBidPopup(page: Page): Promise<string> {
   await byTest(detail, 'join-confirm').click();
   await byTest(detail, 'bid').click();
   await byTest(detail, 'bid-popup').waitFor();
-  return detail.locator('.van-stepper__input').inputValue();
+  return detail.locator('[data-test="amount"] input').inputValue();
 }
 
 async function confirmBid(page: Page): Promise<void> {
@@ -207,7 +207,7 @@ describe('the live channel on a bad network', () => {
     expect(relay.bidsSeen).toBe(1);
     expect(await bidsOnTray(storage.token)).toEqual(before);
     expect(await byTest(detail, 'bid-popup').isVisible()).toBe(true);
-    expect(await detail.locator('.van-stepper__input').inputValue()).toBe(amount);
+    expect(await detail.locator('[data-test="amount"] input').inputValue()).toBe(amount);
     await settled(page);
     await screenshot(page, 'faults-bid-dropped');
     expect(await pageProblems(phone)).toEqual([]);

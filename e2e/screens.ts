@@ -72,9 +72,9 @@ export async function addPicture(page: Page, scope: Locator, colour: string, cou
   const file = await photo(page, colour);
   await byTest(scope, 'image-add').click();
   const sheet = byTest(scope, 'image-sheet');
-  await sheet.locator('.van-action-sheet__header', { hasText: '选择照片' }).waitFor();
+  await sheet.locator('.picture-sheet__header', { hasText: '选择照片' }).waitFor();
   const chooser = page.waitForEvent('filechooser');
-  await sheet.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+  await sheet.locator('.picture-sheet__item', { hasText: '从相册选择' }).click();
   await (await chooser).setFiles({ name: `photo-${count}.jpg`, mimeType: 'image/jpeg', buffer: file });
   await expect.poll(() => byTest(scope, 'image-thumb').count(), { timeout: 15_000 }).toBe(count);
 }

@@ -72,7 +72,7 @@ describe('a seller watching and deciding a lot', () => {
     const detail = await inFront(page, 'price-detail');
     await byTest(detail, 'bid').click();
     await byTest(detail, 'bid-popup').waitFor();
-    await expect.poll(() => detail.locator('.van-stepper__input').inputValue()).toBe(String(START_PRICE));
+    await expect.poll(() => detail.locator('[data-test="amount"] input').inputValue()).toBe(String(START_PRICE));
     await byTest(detail, 'bid-confirm').click();
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
 

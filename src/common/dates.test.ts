@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { dataSel, pickDate, pickStart, pickText } from '@/common/dates';
+import { pickStart, pickText } from '@/common/dates';
+import { dataSel, pickDate } from '@/components/pickDate';
 import { defineComponent, h } from 'vue';
 import { goBack, windowElementOfNode } from '@/platform/windows';
 import { mountApp, unmountApp, windowRoot, type MountedApp } from '@/test/harness';

@@ -10,12 +10,12 @@ import {
   isPdfOnFileServer,
   OpenPDF,
   openQQ,
-  scanFrameSize,
   stripLineBreaks,
 } from './device';
 import { DoOpenPage } from './navigation';
 import { alertMessage, confirmDialog, showToast, showWaiting } from '@/platform/dialogs';
 import { setDevice, type Device, type DownloadResult, type PlatformKind } from '@/platform/device';
+import { scanFrameSize } from '@/platform/scanner';
 
 vi.mock('./navigation', () => ({ DoOpenPage: vi.fn(async () => {}) }));
 vi.mock('@/platform/dialogs', () => ({

@@ -142,10 +142,3 @@ export async function openQQ(qq: string | number): Promise<void> {
 export function stripLineBreaks(text: string): string {
   return text.replace(/[\r\n\u2028\u2029]/g, '');
 }
-
-/** The size a camera frame is decoded at: its longest side at most `maxSide`, never enlarged. */
-export function scanFrameSize(width: number, height: number, maxSide = 640): { width: number; height: number } {
-  if (width <= 0 || height <= 0) return { width: 0, height: 0 };
-  const scale = Math.min(1, maxSide / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}

@@ -8,7 +8,6 @@ import { CheckAndroidPermission } from './device';
 import { JPEG_QUALITY, MSG_IMAGE_PICK_FAILED, MSG_IMAGE_PROCESS_FAILED } from './imageList';
 import { ShowToast } from './request';
 import { compressToJpeg, media } from '@/platform/media';
-import { useBackLayer } from '@/platform/windows';
 
 /** The sheet's choices, in the order `choose` reads them. */
 export const PICK_ACTIONS = [{ name: '拍照' }, { name: '从相册选择' }];
@@ -35,11 +34,8 @@ export async function compressPicture(file: File): Promise<Blob | null> {
 }
 
 export function usePicturePick(options: PicturePickOptions) {
+  // The sheet closes itself at the back key.
   const sheetOpen = ref(false);
-  useBackLayer(
-    () => sheetOpen.value,
-    () => (sheetOpen.value = false),
-  );
 
   function hand(files: File[]): void {
     if (files.length === 0 || options.accept?.() === false) return;

@@ -69,7 +69,7 @@ const el = () => app.el('AddBid');
 const q = (test: string) => el().querySelector<HTMLElement>(`[data-test="${test}"]`);
 const thumbs = () => [...el().querySelectorAll<HTMLElement>('[data-test="image-thumb"]')];
 const addShown = () => q('image-add')!.style.display !== 'none';
-const sheetItems = () => [...el().querySelectorAll<HTMLElement>('.van-action-sheet__item')];
+const sheetItems = () => [...el().querySelectorAll<HTMLElement>('.picture-sheet__item')];
 
 async function tap(node: HTMLElement | null | undefined) {
   if (!node) throw new Error('nothing to tap');
@@ -150,9 +150,9 @@ describe('ImageList', () => {
   it('offers the camera and the gallery in the sheet "选择照片" and asks the chosen one', async () => {
     await mountList({ [UPLOAD]: stores }, ['1.jpg']);
     await tap(q('image-add'));
-    expect(el().querySelector('.van-action-sheet__header')!.textContent).toBe('选择照片');
+    expect(el().querySelector('.picture-sheet__header')!.textContent).toBe('选择照片');
     expect(sheetItems().map((item) => item.textContent)).toEqual(['拍照', '从相册选择']);
-    expect(el().querySelector('.van-action-sheet__cancel')!.textContent).toBe('取消');
+    expect(el().querySelector('.picture-sheet__cancel')!.textContent).toBe('取消');
     await tap(sheetItems()[0]);
     await addThrough(1);
     expect(pickers.calls).toEqual([{ camera: true }, { gallery: { multiple: false, max: 3 } }]);

@@ -17,8 +17,12 @@ import { closeAllToasts, dismissAllModals, dismissNewestModal, resetToasts } fro
 import { FRONT_SETTLE_MS } from './tapShield';
 
 export type EventHandler = (params: never) => unknown;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- methods a window offers to others
-export type WindowApi = Record<string, (...args: any[]) => unknown>;
+/** The methods windows offer each other, by name, typed like the page events; a window offers some of them. */
+export interface WindowApiMap {
+  /** The scanner's code for its opener: the code type, its text, and the frame it was read in (a JPEG data URL) or null. */
+  ScanSuccess: (format: string, text: string, picture: string | null) => unknown;
+}
+export type WindowApi = Partial<WindowApiMap>;
 
 export interface WindowRecord {
   readonly id: string;
@@ -37,6 +41,8 @@ export interface WindowRecord {
   /** Popups, sheets and panels open over the screen: the back key closes the newest first. */
   backLayers: BackLayer[];
   api: WindowApi;
+  /** Shown over the screen inside the window's own tree (a pick's sheet), newest last. */
+  overlays: WindowOverlay[];
   queue: Promise<void>;
   /** Events queued or being handled. */
   pending: number;
@@ -47,6 +53,12 @@ export interface BackLayer {
   close(): void;
   /** When it last opened, so the newest open layer closes first. */
   openedAt: number;
+}
+
+export interface WindowOverlay {
+  readonly key: number;
+  readonly component: Component;
+  readonly props: Record<string, unknown>;
 }
 
 export interface WindowManagerOptions {
@@ -116,7 +128,8 @@ export function createWindow(id: string): WindowRecord {
     handlers: markRaw(new Map()),
     backAction: null,
     backLayers: markRaw([]),
-    api: markRaw({}),
+    api: markRaw({} as WindowApi),
+    overlays: shallowReactive([]),
     queue: Promise.resolve(),
     pending: 0,
   } satisfies WindowRecord) as WindowRecord;
@@ -353,6 +366,22 @@ export function useBackAction(action: () => void): void {
   onBeforeUnmount(() => {
     if (record.backAction === action) record.backAction = null;
   });
+}
+
+let overlayKey = 0;
+
+/**
+ * Shows a component over a window's screen, inside the window's element and
+ * its tree (so it hides with the window and sees the window's back key), until
+ * the returned removal runs.
+ */
+export function showOverWindow(record: WindowRecord, component: Component, props: Record<string, unknown>): () => void {
+  const overlay: WindowOverlay = markRaw({ key: ++overlayKey, component: markRaw(component), props });
+  record.overlays.push(overlay);
+  return () => {
+    const index = record.overlays.indexOf(overlay);
+    if (index >= 0) record.overlays.splice(index, 1);
+  };
 }
 
 let layerClock = 0;

@@ -1,7 +1,7 @@
 // The editor screens' tester: the screen tester and what a form row shows.
-// A test file using `pick` mocks `pickDate` of '@/common/dates' with vi.fn.
+// A test file using `pick` mocks `pickDate` of '@/components/pickDate' with vi.fn.
 import { vi } from 'vitest';
-import { pickDate } from '@/common/dates';
+import { pickDate } from '@/components/pickDate';
 import type { ScreenId } from '@/common/constant';
 import { screenTester, type MountedApp } from '@/test/harness';
 

@@ -3,7 +3,7 @@
 // page events, a screen read and used by its data-test names, record builders.
 import { resetHandedOver } from '@/common/published';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick, type Component } from 'vue';
+import { defineComponent, h, nextTick, shallowReactive, type Component } from 'vue';
 import { vi } from 'vitest';
 import { resolveServerConfig, type ScreenId } from '@/common/constant';
 import { DoOpenPage, type OpenArgs } from '@/common/navigation';
@@ -17,6 +17,7 @@ import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage
 import { setTransport, type TransportOutcome, type TransportRequest } from '@/platform/transport';
 import { setUploader, type UploadRequest } from '@/platform/upload';
 import WindowHost from '@/platform/WindowHost.vue';
+import StandInOverlays from './StandInOverlays.vue';
 import {
   bindWindowElement,
   configureWindows,
@@ -25,6 +26,7 @@ import {
   registerHandlers,
   resetWindows,
   useCurrentWindow,
+  WINDOW_KEY,
   windowElement,
   type WindowRecord,
 } from '@/platform/windows';
@@ -203,8 +205,12 @@ export function unmountApp(app: MountedApp): void {
 export function windowRoot(id: string): HTMLElement {
   const root = document.createElement('div');
   document.body.appendChild(root);
-  // A stand-in record: the code under test asks the window of a node for its id only.
-  bindWindowElement({ id, backLayers: [] as unknown[] } as WindowRecord, root);
+  // A stand-in record: the code under test asks the window of a node for its id,
+  // or shows a sheet over it; a stand-in host renders that into the element.
+  const record = { id, backLayers: [], overlays: shallowReactive([]) } as unknown as WindowRecord;
+  bindWindowElement(record, root);
+  // Real transitions: a sheet is released when it has slid away.
+  mount(StandInOverlays, { props: { record, root }, global: { provide: { [WINDOW_KEY]: record }, stubs: { transition: false } } });
   return root;
 }
 

@@ -37,3 +37,61 @@ export function createBidReplies(): BidReplies {
     },
   };
 }
+
+/** How a bid's wait ended: its reply, its reply limit, or given up (a new visit, leaving). */
+export type BidWaitOutcome<R> = { kind: 'reply'; reply: R } | { kind: 'unanswered' } | { kind: 'given-up' };
+
+export interface BidWait<R> {
+  /**
+   * A bid went out: resolves with its reply, with 'unanswered' once `limitMs`
+   * has passed (the bid is given up then), or with 'given-up'. One bid at a
+   * time: a bid still awaited is given up first.
+   */
+  next(): Promise<BidWaitOutcome<R>>;
+  /** A reply came; false when it answers no awaited bid (late or unasked) and is dropped. */
+  reply(reply: R): boolean;
+  /** The awaited bid is given up; its reply, if it comes, is dropped. */
+  giveUp(): void;
+  readonly awaiting: boolean;
+}
+
+export function createBidWait<R>(limitMs: number): BidWait<R> {
+  const replies = createBidReplies();
+  let settle: ((outcome: BidWaitOutcome<R>) => void) | null = null;
+  let limit: ReturnType<typeof setTimeout> | null = null;
+
+  function end(outcome: BidWaitOutcome<R>): void {
+    if (limit !== null) clearTimeout(limit);
+    limit = null;
+    const done = settle;
+    settle = null;
+    done?.(outcome);
+  }
+
+  function giveUp(outcome: BidWaitOutcome<R>): void {
+    if (replies.awaiting) replies.abandon();
+    end(outcome);
+  }
+
+  return {
+    next() {
+      giveUp({ kind: 'given-up' });
+      replies.sent();
+      return new Promise((resolve) => {
+        settle = resolve;
+        limit = setTimeout(() => giveUp({ kind: 'unanswered' }), limitMs);
+      });
+    },
+    reply(reply) {
+      if (replies.answer() !== 'awaited') return false;
+      end({ kind: 'reply', reply });
+      return true;
+    },
+    giveUp() {
+      giveUp({ kind: 'given-up' });
+    },
+    get awaiting() {
+      return replies.awaiting;
+    },
+  };
+}

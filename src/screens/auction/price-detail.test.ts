@@ -74,7 +74,7 @@ async function openDetail(tray: TrayItem, extra: Record<string, Scripted> = {}, 
 // ---- reading and using the screen ----
 
 const { el, q, shown, tap, type, rows, footerButtons } = detailTester(() => app, SCREEN);
-const amount = () => el().querySelector<HTMLInputElement>('.van-stepper__input')!.value;
+const amount = () => el().querySelector<HTMLInputElement>('[data-test="amount"] input')!.value;
 
 async function tapSelector(selector: string) {
   el().querySelector<HTMLElement>(selector)!.click();
@@ -105,10 +105,10 @@ describe('price-detail: loading', () => {
     expect(shown('bid-popup')).toBe(true);
     expect(q('current-price')?.textContent).toBe('1000元');
     expect(amount()).toBe('1050');
-    await tapSelector('.van-stepper__minus');
+    await tapSelector('[data-test="amount-minus"]');
     expect(amount()).toBe('1050');
-    await tapSelector('.van-stepper__plus');
-    await tapSelector('.van-stepper__plus');
+    await tapSelector('[data-test="amount-plus"]');
+    await tapSelector('[data-test="amount-plus"]');
     expect(amount()).toBe('1150');
   });
 
@@ -289,7 +289,7 @@ describe('price-detail: bidding', () => {
   async function bidOnce() {
     await openDetail(joinedTray());
     await tap('bid');
-    await tapSelector('.van-stepper__plus');
+    await tapSelector('[data-test="amount-plus"]');
     await confirmBid();
   }
 

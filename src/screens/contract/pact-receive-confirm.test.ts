@@ -107,7 +107,7 @@ describe('pact-receive-confirm', () => {
     });
     expect(screen.q('voucher-add')).not.toBeNull();
     await screen.tap('voucher-add');
-    [...screen.el().querySelectorAll<HTMLElement>('.van-action-sheet__item')][1].click();
+    [...screen.el().querySelectorAll<HTMLElement>('.picture-sheet__item')][1].click();
     await t.app.settle();
     expect(t.app.server.calls(VOUCHER_UPLOAD)[0].params).toEqual({ contractNo: 'HT1' });
     expect(screen.el().querySelectorAll('[data-test="voucher"]')).toHaveLength(1);

@@ -45,7 +45,7 @@ const addShown = () => screen.shown('voucher-add');
 
 async function addFromGallery(): Promise<void> {
   await screen.tap('voucher-add');
-  [...screen.el().querySelectorAll<HTMLElement>('.van-action-sheet__item')][1].click();
+  [...screen.el().querySelectorAll<HTMLElement>('.picture-sheet__item')][1].click();
   await t.app.settle();
 }
 

@@ -238,7 +238,7 @@ describe('the home screen', () => {
   ])('a scanned code: %s', async (_, type, text, opens) => {
     await openHome();
     const openPdf = vi.spyOn(device, 'OpenPDF').mockResolvedValue();
-    await app.window('main')!.api.ScanSuccess(type, text, null);
+    await app.window('main')!.api.ScanSuccess!(type, text, null);
     if (opens) {
       expect(openPdf).toHaveBeenCalledExactlyOnceWith(text);
       expect(toasts).toEqual([]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickDate } from '@/common/dates';
+import { pickDate } from '@/components/pickDate';
 import type { CategoryNode, ContactRecord, MemberGroup } from '@/common/types';
 import { goBack } from '@/platform/windows';
 import {
@@ -18,7 +18,7 @@ import {
 import { editorTester } from '@/test/editorTester';
 
 // The date pickers answer what a test has them pick; the fields and their wiring stay real.
-vi.mock('@/common/dates', async (original) => ({ ...(await original<typeof import('@/common/dates')>()), pickDate: vi.fn() }));
+vi.mock('@/components/pickDate', async (original) => ({ ...(await original<typeof import('@/components/pickDate')>()), pickDate: vi.fn() }));
 vi.mock('compressorjs', () => import('@/test/fakeCompressor'));
 
 const GATE = '/mobile/user/getlogonuser';
@@ -303,7 +303,7 @@ describe('the listing editor: a new listing', () => {
     await fillNew();
     for (let i = 0; i < 2; i++) {
       await add.tap('image-add');
-      add.el().querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click();
+      add.el().querySelectorAll<HTMLElement>('.picture-sheet__item')[1].click();
       await vi.waitFor(() => expect(add.el().querySelectorAll('[data-test="image-thumb"]')).toHaveLength(i + 1));
       await app.settle();
     }
