@@ -211,7 +211,7 @@ describe('a business day', () => {
       await byTest(detail, 'bid').waitFor();
       await byTest(detail, 'bid').click();
       await byTest(detail, 'bid-popup').waitFor();
-      await expect.poll(() => detail.locator('.van-stepper__input').inputValue()).toBe(amount);
+      await expect.poll(() => detail.locator('[data-test="amount"] input').inputValue()).toBe(amount);
       await byTest(detail, 'bid-confirm').click();
       await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
       await toast(page, '出价成功');
