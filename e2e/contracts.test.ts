@@ -180,7 +180,8 @@ describe('the buyer', () => {
     await toast(seller01, '实提成功！');
     const detail = await inFront(seller01, 'pact-detail-sale');
     await expect.poll(() => byTest(detail, 'delivery-box').isVisible(), { timeout: 15_000 }).toBe(true);
-    expect(await byTest(detail, 'edit-price').count()).toBe(0);
+    // Only the "面议" line can still be priced after delivery: the buyer's receipt needs its price.
+    expect(await byTest(detail, 'edit-price').count()).toBe(1);
     await settled(seller01);
     await screenshot(seller01, 'pact-detail-sale-delivered');
     expect(await pageProblems(seller)).toEqual([]);

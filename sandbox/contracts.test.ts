@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createContract, SEED_CONTRACT } from './modules/contracts/index.ts';
 import { amountDueFen } from './modules/contracts/delivery.ts';
+import { LADING_DELAY_MS } from './modules/contracts/lading.ts';
 import { readPriceText } from './modules/contracts/endpoints.ts';
 import { FUND_PURPOSE, ledgerOf } from './modules/funds/index.ts';
 import { fundsOf, postMultipart, setAvailable, useSignedInSandbox, type Reply } from './test-support.ts';
@@ -135,6 +136,22 @@ describe('price change', () => {
     expect((await edit(fphm, priceList(['1']))).json).toMatchObject({ status: -1, message });
   });
 
+  it('after delivery still takes the price of a "面议" line, and only of that line, so the receipt can settle', async () => {
+    const fphm = SEED_CONTRACT.awaitingDelivery;
+    const td = (n: number) => `TD${fphm.slice(2)}${n}`;
+    const recorded = await sb.post('/mobile/contract/delivery/stwh', {
+      token: tokens.seller01,
+      fphm,
+      tdxxstr: JSON.stringify([{ tdhm: td(1), tdxx: '1@1@19.5#2@12@15.5' }, { tdhm: td(2), tdxx: '1@3@2' }]),
+    });
+    expect(recorded.json.status).toBe(0);
+    expect((await edit(fphm, priceList(['2,650.00', '1,300.00', '面议']))).json).toMatchObject({ status: -1, message: '合同当前状态不能修改价格' });
+    expect((await edit(fphm, priceList(['2,650.00', '1,200.00', '52000']))).json.status).toBe(0);
+    setAvailable(sb, 'HY1001', 50_000_000);
+    const settled = await sb.post('/mobile/contract/buy/balance/settle', { token: tokens.buyer01, fphm });
+    expect(settled.json).toMatchObject({ status: 0 });
+  });
+
   it('is the seller’s alone', async () => {
     expect((await edit(SEED_CONTRACT.awaitingDelivery, priceList(['1', '1', '1']), tokens.buyer01)).json).toMatchObject({ status: -1, message: '合同不存在' });
   });
@@ -243,7 +260,7 @@ describe('receipt', () => {
   it.each([
     ['a frozen contract', SEED_CONTRACT.frozen, '合同已冻结，不能操作'],
     ['a refused contract', SEED_CONTRACT.refused, '合同当前状态不能确认收货'],
-    ['a contract with a negotiated line', SEED_CONTRACT.awaitingDelivery, '合同价格未确定，不能结算'],
+    ['a contract with a negotiated line', SEED_CONTRACT.awaitingDelivery, '合同中有面议的单价尚未确定，不能结算：请联系卖方在合同详情中改价后再确认收货'],
   ])('%s is not settled', async (_name, fphm, message) => {
     const before = ledgerOf(db(), 'HY1001').length;
     expect((await settle(fphm)).json).toMatchObject({ status: -1, message });
@@ -253,7 +270,11 @@ describe('receipt', () => {
   it('is the buyer’s alone, and needs the money', async () => {
     expect((await settle(SEED_CONTRACT.delivered, tokens.seller01)).json).toMatchObject({ status: -1, message: '合同不存在' });
     setAvailable(sb, 'HY1001', 0);
-    expect((await settle(SEED_CONTRACT.delivered)).json).toMatchObject({ status: -1, message: '可用资金不足，不能结算' });
+    // 15.32 t × 1,200 元 + a fee of 36.77 元, less the 1,860 元 deposit the contract holds.
+    expect((await settle(SEED_CONTRACT.delivered)).json).toMatchObject({
+      status: -1,
+      message: '可用资金不足，不能结算：结算还需16,560.77元（货款与服务费，已扣除冻结的保证金），可用资金0.00元，请充值后再确认收货',
+    });
     expect(fundsOf(sb, 'HY1001').locked_fen).toBeGreaterThan(0);
   });
 });
@@ -378,5 +399,58 @@ describe('createContract', () => {
     )();
     expect(held).toBe('ZB-TEST');
     expect(ledgerOf(d, 'HY1001').filter((r) => r.fphm === 'ZB-TEST')).toEqual([]);
+  });
+});
+
+describe('bills of lading from the back office', () => {
+  const bills = async (fphm: string) => (await sb.post('/mobile/contract/delivery/getEditinfo', { token: tokens.seller01, fphm })).json.data.deliverys;
+  const newContract = (at: number) => {
+    const d = db();
+    return d.transaction(() =>
+      createContract(d, {
+        sellerHydm: 'HY2001',
+        buyerHydm: 'HY1001',
+        source: { kind: 'cart', groupid: 'G-LADING' },
+        lines: [
+          { pm: '废铝', ck: '宝山一号库', quantity: '2', weight: '3.25', unitPrice: '15000.00' },
+          { pm: '废铜', quantity: '1', weight: '0.5', unitPrice: '0' },
+        ],
+        deposit: { amount: '100.00', held: 'lock' },
+        at,
+      }),
+    )();
+  };
+
+  it('issues one bill with every line in full, a while after the contract, and the seller can deliver against it', async () => {
+    const { clock } = sb.app.sandbox;
+    const fphm = newContract(clock.now());
+    expect(await bills(fphm)).toEqual([]);
+    await sb.control('clock', { advanceMs: LADING_DELAY_MS });
+    const [bill] = await bills(fphm);
+    expect(bill).toMatchObject({ tdhm: `TD${fphm}-1`, status: '16' });
+    expect(bill.mxlist.map((l: Record<string, unknown>) => [l.pm, l.ck, l.sl1, l.sl2, l.sl1ok])).toEqual([
+      ['废铝', '宝山一号库', 2, 3.25, ''],
+      ['废铜', '', 1, 0.5, ''],
+    ]);
+    // Later requests issue nothing more.
+    await sb.control('clock', { advanceMs: LADING_DELAY_MS });
+    expect(await bills(fphm)).toHaveLength(1);
+    const delivered = await sb.post('/mobile/contract/delivery/stwh', {
+      token: tokens.seller01,
+      fphm,
+      tdxxstr: JSON.stringify([{ tdhm: bill.tdhm, tdxx: '1@2@3.25#2@1@0.5' }]),
+    });
+    expect(delivered.json.status).toBe(0);
+    await sb.control('clock', { offsetMs: 0 });
+  });
+
+  it('the test control issues one at once, and says why when it cannot', async () => {
+    const fphm = newContract(sb.app.sandbox.clock.now());
+    const issued = await sb.control('lading', { fphm });
+    expect(issued.json).toMatchObject({ status: 0, data: { fphm, tdhm: `TD${fphm}-1` } });
+    expect(await bills(fphm)).toHaveLength(1);
+    expect((await sb.control('lading', { fphm })).json).toMatchObject({ status: -1, message: '该合同已有未实提的提单' });
+    expect((await sb.control('lading', { fphm: SEED_CONTRACT.frozen })).json.message).toBe('该合同不在待提货状态，不能开具提单');
+    expect((await sb.control('lading', { fphm: 'HT-NONE' })).json.message).toBe('合同不存在');
   });
 });

@@ -19,7 +19,7 @@ describe('malformed requests', () => {
     [{ pageNumber: '1', btype: '2' }, '参数btype格式不正确'],
     [{ pageNumber: '1', rqStart: '2024-02-30 08:00' }, '参数rqStart格式不正确'],
     [{ pageNumber: '1', rqEnd: 'yesterday' }, '参数rqEnd格式不正确'],
-    [{ pageNumber: '1', boutname: '废'.repeat(101) }, '参数boutname长度不能超过100'],
+    [{ pageNumber: '1', boutname: '废'.repeat(101) }, '场次不能超过100个字'],
   ])('answers %o with -1 and a message', async (params, message) => {
     const res = await sb.post(LIST, params);
     expect(res.statusCode).toBe(200);

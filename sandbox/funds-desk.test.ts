@@ -129,13 +129,13 @@ describe('recharge notices', () => {
   });
 
   it.each<[string, Params, RegExp]>([
-    ['an amount with three decimals', { amt: '1.005' }, /最多2位小数/],
+    ['an amount with three decimals', { amt: '1.005' }, /金额最多保留2位小数/],
     ['no amount', { amt: '0' }, /大于0/],
     ['an amount in e notation', { amt: '1e3' }, /格式不正确/],
     ['a bank of another member', { bkid: '105' }, /请选择已维护的银行/],
     ['an unknown receiving account', { skbkid: 'XX' }, /充入银行不存在/],
     ['an unknown method', { typ: '9' }, /充值方式不正确/],
-    ['a purpose of 151 characters', { kxyt: '款'.repeat(151) }, /长度不能超过150/],
+    ['a purpose of 151 characters', { kxyt: '款'.repeat(151) }, /款项用途不能超过150个字/],
   ])('refuses %s', async (_case, params, message) => {
     const reply = await recharge(params.amt ?? '10', params);
     expect(reply.status).toBe(-1);
@@ -240,7 +240,7 @@ describe('bank accounts', () => {
     ['a branch of 41 characters', { khbank: '行'.repeat(41) }, /长度不能超过40/],
     ['an unsupported bank', { yhdm: '999' }, /不支持该银行/],
     ['an edit of an account not stored', { isEdit: 'true' }, /银行信息不存在/],
-    ['an empty holder', { khname: ' ' }, /缺少参数khname/],
+    ['an empty holder', { khname: ' ' }, /请填写开户名/],
   ])('refuses %s', async (_case, params, message) => {
     expect((await call('buyer01', 'banklist/editbank', { ...GOOD_BANK, ...params })).message).toMatch(message);
   });

@@ -448,8 +448,8 @@ describe('the listing editor\'s save', () => {
     ['a minor category of another major one', {}, { xlname: '紫铜' }, '请选择正确的大类和小类'],
     ['a validity already past', { yxqStr: '2020-01-01 08:00' }, {}, '挂牌有效期必须晚于当前时间'],
     ['another seller\'s member group', { str01: '201' }, {}, '定向会员组不存在'],
-    ['a weight with four decimals', {}, { sl2: '1.2345' }, '参数sl2最多3位小数'],
-    ['a quantity of 0', {}, { sl1: '0' }, '参数sl1格式不正确'],
+    ['a weight with four decimals', {}, { sl2: '1.2345' }, '重量最多保留3位小数'],
+    ['a quantity of 0', {}, { sl1: '0' }, '数量格式不正确'],
     ['two resources', { hanginfos: JSON.stringify([{}, {}]) }, {}, '参数hanginfos格式不正确'],
     ['a picture nobody uploaded', { filePaths: 'upload/bout/elsewhere.jpg' }, {}, '图片不存在，请重新上传'],
   ])('refuses %s and changes nothing', async (_what, over, resource, message) => {

@@ -58,10 +58,10 @@ describe('contacts', () => {
   });
 
   it.each([
-    [ADD, { phone: '13800000000' }, '缺少参数name'],
-    [ADD, { name: '  ', phone: '13800000000' }, '缺少参数name'],
-    [ADD, { name: '赵六' }, '缺少参数phone'],
-    [ADD, { name: '赵'.repeat(31), phone: '1' }, '参数name长度不能超过30'],
+    [ADD, { phone: '13800000000' }, '请填写姓名'],
+    [ADD, { name: '  ', phone: '13800000000' }, '请填写姓名'],
+    [ADD, { name: '赵六' }, '请填写电话'],
+    [ADD, { name: '赵'.repeat(31), phone: '1' }, '姓名不能超过30个字'],
     [DELETE, {}, '缺少参数code'],
     [DELETE, { code: '1 OR 1=1' }, '参数code格式不正确'],
   ])('%s with %j is refused: %s', async (path, params, message) => {

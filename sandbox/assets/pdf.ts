@@ -1,8 +1,11 @@
 /**
- * Generated PDF documents of the file server. The standard PDF fonts carry
- * no Chinese glyphs, so the documents are written in English.
+ * Generated PDF documents of the file server. The rules and the sample are in
+ * English (the standard PDF fonts carry no Chinese glyphs); the award notice
+ * is in Chinese with a CJK font the machine has (cjkFont.ts), and falls back
+ * to English without one.
  */
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { cjkWriter, type CjkWriter } from './cjkFont.ts';
 
 const A4: [number, number] = [595.28, 841.89];
 const GREEN = rgb(0.07, 0.45, 0.31);
@@ -96,29 +99,100 @@ export async function samplePdf(): Promise<Uint8Array> {
   return doc.save();
 }
 
+/** What an award notice says: the lot, its goods, weights and price, and both parties. */
 export interface AwardNoticeInfo {
-  trayid: string;
-  boutid: string;
-  goods: string;
-  winner: string;
-  price: string;
-  unit: string;
-  weight: string;
-  date: string;
   fphm: string;
+  boutid: string;
+  boutname: string;
+  trayid: string;
+  trayname: string;
+  /** Goods name, spec and material of the lot's first resource. */
+  pm: string;
+  gg: string;
+  cz: string;
+  /** Total weight as a decimal text, and its unit ("吨"). */
+  weight: string;
+  unit: string;
+  /** Unit price and total, yuan texts with two decimals. */
+  price: string;
+  total: string;
+  seller: { hydm: string; name: string };
+  winner: { hydm: string; name: string };
+  /** The award date, YYYY-MM-DD on the platform's calendar. */
+  date: string;
 }
 
+const SEAL = rgb(0.78, 0.12, 0.12);
+
+/** The award notice: in Chinese with the machine's CJK font, in English with codes only when it has none. */
 export async function awardNoticePdf(info: AwardNoticeInfo): Promise<Uint8Array> {
+  const cjk = await cjkWriter();
+  return cjk ? chineseNotice(info, cjk) : englishNotice(info);
+}
+
+async function chineseNotice(info: AwardNoticeInfo, cjk: CjkWriter): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.setTitle('中标通知书');
+  doc.setAuthor('Quorvane 再生资源交易平台');
+  doc.setProducer('Quorvane sandbox');
+  doc.setCreationDate(new Date('2024-01-01T00:00:00Z'));
+  doc.setModificationDate(new Date('2024-01-01T00:00:00Z'));
+  const page = doc.addPage(A4);
+  const text = await cjk.attach(doc);
+  const white = rgb(1, 1, 1);
+  page.drawRectangle({ x: 0, y: A4[1] - 90, width: A4[0], height: 90, color: GREEN });
+  text(page, 'QUORVANE 再生资源交易平台', { x: 50, y: A4[1] - 58, size: 22, color: white, bold: true });
+  text(page, '中标通知书', { x: 50, y: A4[1] - 140, size: 22, color: INK, bold: true });
+  page.drawLine({ start: { x: 50, y: A4[1] - 152 }, end: { x: A4[0] - 50, y: A4[1] - 152 }, thickness: 1, color: GREEN });
+
+  let y = A4[1] - 190;
+  text(page, `致 ${info.winner.name}：`, { x: 50, y, size: 13, color: INK, bold: true });
+  y -= 28;
+  const facts: [string, string][] = [
+    ['通知书编号', info.fphm],
+    ['场次', `${info.boutname}（场次号 ${info.boutid}）`],
+    ['标段', `${info.trayname}（编号 ${info.trayid}）`],
+    ['品名', info.pm],
+    ['规格', info.gg || '—'],
+    ['材质', info.cz || '—'],
+    ['重量', `${info.weight} ${info.unit}`],
+    ['中标单价', `${info.price} 元/${info.unit}`],
+    ['中标总价', `${info.total} 元`],
+    ['卖方', `${info.seller.name}（${info.seller.hydm}）`],
+    ['中标方', `${info.winner.name}（${info.winner.hydm}）`],
+    ['成交日期', info.date],
+  ];
+  for (const [label, value] of facts) {
+    text(page, label + '：', { x: 50, y, size: 12, color: MUTED });
+    y = text(page, value, { x: 150, y, size: 12, color: INK, maxWidth: A4[0] - 200 }) - 24;
+  }
+  y = text(
+    page,
+    `经本平台竞价，上述标段由贵司以中标单价 ${info.price} 元/${info.unit} 中标。请于合同约定的期限内确认合同、支付货款并到指定仓库提货；竞拍保证金转为该合同的履约保证金，结算时退还。`,
+    { x: 50, y: y - 16, size: 12, color: INK, maxWidth: A4[0] - 100 },
+  );
+  // The platform's seal.
+  page.drawCircle({ x: A4[0] - 140, y: y - 60, size: 48, borderColor: SEAL, borderWidth: 3 });
+  text(page, '交易平台', { x: A4[0] - 172, y: y - 66, size: 16, color: SEAL, bold: true });
+  text(page, '本文件由 Quorvane 沙盒生成，不具法律效力。', { x: 50, y: 40, size: 9, color: MUTED });
+  return doc.save();
+}
+
+/** Without a CJK font: the same facts in English, Chinese names replaced by their codes. */
+async function englishNotice(info: AwardNoticeInfo): Promise<Uint8Array> {
   const { doc, page, fonts } = await newDocument('Award Notice');
   let y = A4[1] - 185;
+  const latin = (value: string, instead: string) => (/^[\x20-\x7e]*$/.test(value) ? value : instead);
   const lines: [string, string][] = [
     ['Document number', info.fphm],
     ['Bout', info.boutid],
     ['Lot', info.trayid],
-    ['Goods', info.goods],
-    ['Weight', info.weight],
-    ['Winning member code', info.winner],
-    ['Winning price', `${info.price} CNY per ${info.unit}`],
+    ['Goods', latin(info.pm, `goods of lot ${info.trayid}`)],
+    ['Weight', `${info.weight} ${latin(info.unit, info.unit === '吨' ? 't' : 'units')}`],
+    ['Winning price', `${info.price} CNY per ${info.unit === '吨' ? 'tonne' : 'unit'}`],
+    ['Total', `${info.total} CNY`],
+    ['Seller', info.seller.hydm],
+    ['Winner', info.winner.hydm],
     ['Award date', info.date],
   ];
   for (const [label, value] of lines) {
@@ -132,8 +206,7 @@ export async function awardNoticePdf(info: AwardNoticeInfo): Promise<Uint8Array>
     'The lot named above has been awarded to the member named above. Please sign the contract and arrange payment and collection within the time the contract clauses set.',
     y - 20,
   );
-  // The platform's seal.
-  page.drawCircle({ x: A4[0] - 140, y: y - 40, size: 48, borderColor: rgb(0.78, 0.12, 0.12), borderWidth: 3 });
-  page.drawText('QUORVANE', { x: A4[0] - 176, y: y - 44, size: 12, font: fonts.bold, color: rgb(0.78, 0.12, 0.12) });
+  page.drawCircle({ x: A4[0] - 140, y: y - 40, size: 48, borderColor: SEAL, borderWidth: 3 });
+  page.drawText('QUORVANE', { x: A4[0] - 176, y: y - 44, size: 12, font: fonts.bold, color: SEAL });
   return doc.save();
 }

@@ -1,13 +1,29 @@
 import { yuanToFen } from './money.ts';
 import { ReplyError } from './reply.ts';
+import { fieldWord } from './fieldWords.ts';
 import { parsePlatformDateTime } from './time.ts';
 
 /** A decimal written as plain digits with an optional fraction; no exponent, no sign besides "-". */
 const DECIMAL_RE = /^-?\d{1,15}(\.\d+)?$/;
 const INTEGER_RE = /^-?\d{1,15}$/;
 
-export const msgMissing = (name: string): string => `缺少参数${name}`;
-export const msgMalformed = (name: string): string => `参数${name}格式不正确`;
+// A field the member types is named as the phone labels it (fieldWords.ts).
+export const msgMissing = (name: string): string => {
+  const word = fieldWord(name);
+  return word ? `请填写${word}` : `缺少参数${name}`;
+};
+export const msgMalformed = (name: string): string => {
+  const word = fieldWord(name);
+  return word ? `${word}格式不正确` : `参数${name}格式不正确`;
+};
+export const msgTooLong = (name: string, max: number): string => {
+  const word = fieldWord(name);
+  return word ? `${word}不能超过${max}个字` : `参数${name}长度不能超过${max}`;
+};
+export const msgTooPrecise = (name: string, scale: number): string => {
+  const word = fieldWord(name);
+  return word ? `${word}最多保留${scale}位小数` : `参数${name}最多${scale}位小数`;
+};
 export const MSG_AMOUNT_OUT_OF_RANGE = '金额超出范围';
 
 /**
@@ -40,7 +56,7 @@ export class Params {
     if (!this.has(name)) throw new ReplyError(-1, msgMissing(name));
     const value = this.raw[name].trim();
     if (opts.max !== undefined && [...value].length > opts.max) {
-      throw new ReplyError(-1, `参数${name}长度不能超过${opts.max}`);
+      throw new ReplyError(-1, msgTooLong(name, opts.max));
     }
     return value;
   }
@@ -74,7 +90,7 @@ export class Params {
     const negative = text.startsWith('-');
     if (negative && !opts.allowNegative) throw new ReplyError(-1, msgMalformed(name));
     const [intPart, fraction = ''] = text.replace('-', '').split('.');
-    if (fraction.replace(/0+$/, '').length > scale) throw new ReplyError(-1, `参数${name}最多${scale}位小数`);
+    if (fraction.replace(/0+$/, '').length > scale) throw new ReplyError(-1, msgTooPrecise(name, scale));
     const canonicalInt = intPart.replace(/^0+(?=\d)/, '');
     const canonicalFraction = fraction.replace(/0+$/, '');
     const canonical = (negative ? '-' : '') + canonicalInt + (canonicalFraction ? '.' + canonicalFraction : '');

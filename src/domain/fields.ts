@@ -33,6 +33,12 @@ export function isCount(value: string): boolean {
   return allDigits(digits) && !digits.startsWith('0');
 }
 
+/**
+ * The longest texts the server takes in a list's search fields: a bout's name
+ * or number, a listing's goods fields, a funds document number.
+ */
+export const SEARCH_LIMITS = { bout: 100, listing: 50, document: 40 } as const;
+
 /** Digits with an optional point and more digits after it (no sign, no leading point). */
 export function isPlainNumber(value: string): boolean {
   const parts = value.split('.');

@@ -156,9 +156,18 @@ export async function alertMessage(message: string, options: AlertOptions = {}):
 
 export interface ConfirmOptions {
   message: string;
+  /** Lines under the question that say what it is about (the company and price of an award). */
+  detail?: readonly string[];
   title?: string;
   confirmText?: string;
   cancelText?: string;
+}
+
+function withDetail(message: string, detail: readonly string[]) {
+  return h('div', [
+    h('p', { style: { margin: '0' } }, message),
+    ...detail.map((line) => h('p', { style: { margin: '8px 0 0', fontWeight: '600' }, 'data-test': 'confirm-detail' }, line)),
+  ]);
 }
 
 /** Resolves true for the confirm button, false for the other one. */
@@ -166,7 +175,7 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return modal(
     () =>
       showConfirmDialog({
-        message: options.message,
+        message: options.detail?.length ? () => withDetail(options.message, options.detail!) : options.message,
         title: options.title,
         confirmButtonText: options.confirmText ?? '确认',
         cancelButtonText: options.cancelText ?? '取消',

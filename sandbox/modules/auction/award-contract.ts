@@ -27,11 +27,12 @@ interface Goods {
   gg: string;
   cz: string;
   cd: string;
+  ck: string;
   sl1: number;
 }
 
 export function contractForAward(db: Database, award: AwardRecord): string {
-  const goods = db.prepare('SELECT pm, gg, cz, cd, sl1 FROM tray_resources WHERE trayid = ? ORDER BY wzid LIMIT 1').get(award.trayid) as
+  const goods = db.prepare('SELECT pm, gg, cz, cd, ck, sl1 FROM tray_resources WHERE trayid = ? ORDER BY wzid LIMIT 1').get(award.trayid) as
     | Goods
     | undefined;
   const join = db.prepare('SELECT locked_fen FROM tray_joins WHERE trayid = ? AND hydm = ?').get(award.trayid, award.buyerHydm) as
@@ -49,6 +50,7 @@ export function contractForAward(db: Database, award: AwardRecord): string {
         gg: goods?.gg,
         cz: goods?.cz,
         cd: goods?.cd,
+        ck: goods?.ck,
         quantity: (goods?.sl1 ?? 0).toFixed(3),
         weight: award.weight,
         unitPrice: fenToText(award.priceFen),

@@ -47,9 +47,10 @@ function addPanelFilters(query: TrayQuery, params: Params, statuses: readonly st
   const btype = params.optOneOf('btype', ['1', '4'] as const);
   const rqStart = params.optDatetime('rqStart');
   const rqEnd = params.optDatetime('rqEnd');
+  // The phone sends one search text as the bout name; the 场次号 on every card matches too.
   if (boutname) {
-    query.where.push("boutname LIKE ? ESCAPE '\\'");
-    query.args.push(likeContains(boutname));
+    query.where.push("(boutname LIKE ? ESCAPE '\\' OR boutid LIKE ? ESCAPE '\\')");
+    query.args.push(likeContains(boutname), likeContains(boutname));
   }
   if (status) {
     query.where.push('status = ?');

@@ -6,13 +6,13 @@
  */
 import { createHash } from 'node:crypto';
 import type { SeedContext } from '../../core/context.ts';
-import { fenToText, yuanToFen } from '../../core/money.ts';
+import { yuanToFen } from '../../core/money.ts';
 import { awardNoticePdf } from '../../assets/pdf.ts';
 import { goodsSvg, type GoodsKind } from '../../assets/pictures.ts';
 import { lockDeposit, releaseDeposit } from './joins.ts';
 import { DEFAULT_AUCTION_RULE, noticeContent } from './notices.ts';
 import { JOIN_STATUS, TRAY_STATUS } from './schema.ts';
-import { fphmOf, newNoticePath } from './settlement.ts';
+import { awardNoticeInfo, fphmOf, newNoticePath } from './settlement.ts';
 
 export { fphmOf } from './settlement.ts';
 
@@ -47,7 +47,7 @@ interface SeedTray {
   picture?: { kind: GoodsKind; label: string };
   resource: SeedResource;
   /** A sold tray: the winner, the price (yuan per tonne) and the goods in English for the award notice. */
-  award?: { winner: string; price: string; goodsEn: string };
+  award?: { winner: string; price: string };
 }
 
 interface SeedBout {
@@ -234,7 +234,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
         trayid: 'TR240901', trayname: '钢屑压块', start: -3 * DAY - 2 * HOUR, end: -3 * DAY, status: TRAY_STATUS.SOLD,
         startprice: '2100', ascgrad: '10', bamt: '10000', picture: { kind: 'steel', label: '钢屑压块' },
         resource: { pm: '钢屑压块', dlname: '废钢', xlname: '钢屑', gg: '压块', cz: '普碳钢', ...SHANGHAI, tonnes: 50 },
-        award: { winner: 'HY1001', price: '2180', goodsEn: 'Steel turnings, briquetted' },
+        award: { winner: 'HY1001', price: '2180' },
       },
     ],
   },
@@ -269,7 +269,7 @@ export const SEED_BOUTS: readonly SeedBout[] = [
         trayid: 'TR241101', trayname: '紫铜管', start: -2 * DAY, end: -DAY - 2 * HOUR, status: TRAY_STATUS.SOLD,
         startprice: '61000', ascgrad: '0', bamt: '40000', picture: { kind: 'copper', label: '紫铜管' },
         resource: { pm: '紫铜管', dlname: '废铜', xlname: '紫铜', gg: '管材', cz: 'T2', ...SHANGHAI, tonnes: 8 },
-        award: { winner: 'HY3001', price: '62350', goodsEn: 'Copper tube scrap (T2)' },
+        award: { winner: 'HY3001', price: '62350' },
       },
     ],
   },
@@ -515,7 +515,7 @@ export function seedAuctions({ db, now }: SeedContext): void {
   }
 }
 
-export async function seedAuctionFiles({ db, files, now }: SeedContext): Promise<void> {
+export async function seedAuctionFiles({ db, files }: SeedContext): Promise<void> {
   const noticePath = db.prepare('SELECT notice_path FROM trays WHERE trayid = ?').pluck();
   for (const b of SEED_BOUTS) {
     if (b.trays[0].picture) files.write(sitePicturePathOf(b.boutid), goodsSvg(b.trays[0].picture.kind, '看货现场'));
@@ -524,17 +524,7 @@ export async function seedAuctionFiles({ db, files, now }: SeedContext): Promise
       if (t.award) {
         files.write(
           noticePath.get(t.trayid) as string,
-          await awardNoticePdf({
-            trayid: t.trayid,
-            boutid: b.boutid,
-            goods: t.award.goodsEn,
-            winner: t.award.winner,
-            price: fenToText(yuanToFen(t.award.price)),
-            unit: 'tonne',
-            weight: `${t.resource.tonnes} t`,
-            date: new Date(now + t.end + 8 * HOUR).toISOString().slice(0, 10),
-            fphm: fphmOf(t.trayid),
-          }),
+          await awardNoticePdf(awardNoticeInfo(db, t.trayid)),
         );
       }
     }

@@ -15,7 +15,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { awardNoticePdf } from '../../assets/pdf.ts';
+import { awardNoticePdf, type AwardNoticeInfo } from '../../assets/pdf.ts';
+import { memberByCode } from '../../core/auth.ts';
 import type { SandboxConfig } from '../../core/context.ts';
 import { fenToText } from '../../core/money.ts';
 import { platformDate } from '../../core/time.ts';
@@ -104,15 +105,64 @@ export function settleEndedTrays(db: Database, now: number): void {
   for (const tray of ended) db.transaction(() => settleTray(db, tray, now)).immediate();
 }
 
-interface NoticeData {
+interface NoticeTray {
   trayid: string;
   boutid: string;
+  boutname: string;
+  trayname: string;
   notice_path: string;
   winner: string;
   winfphm: string | null;
   enddate: number;
   sumsl2: number;
   sldw2: string | null;
+  seller_hydm: string;
+  hzname: string;
+}
+
+/** The facts of a sold tray's award notice: its goods, weight, the winner's price and both parties. */
+export function awardNoticeInfo(db: Database, trayid: string): AwardNoticeInfo & { notice_path: string } {
+  const tray = db
+    .prepare(
+      `SELECT trayid, boutid, boutname, trayname, notice_path, winner, winfphm, enddate, sumsl2, sldw2, seller_hydm, hzname FROM tray_items
+        WHERE trayid = ? AND status = ${TRAY_STATUS.SOLD} AND notice_path IS NOT NULL`,
+    )
+    .get(trayid) as NoticeTray | undefined;
+  if (!tray) throw new Error(`no award notice for ${trayid}`);
+  const winnerCode = tray.winner.split(',')[0];
+  // The winner's own best bid: a seller's award by hand need not go to the leader.
+  const winning = db
+    .prepare('SELECT MAX(price_fen) AS price_fen FROM tray_bids WHERE trayid = ? AND hydm = ? HAVING COUNT(*) > 0')
+    .get(trayid, winnerCode) as { price_fen: number } | undefined;
+  const quote = winning
+    ? undefined
+    : (db.prepare('SELECT price_fen FROM tray_quotes WHERE trayid = ? AND hydm = ? ORDER BY price_fen DESC LIMIT 1').get(trayid, winnerCode) as
+        | { price_fen: number }
+        | undefined);
+  const priceFen = winning?.price_fen ?? quote?.price_fen ?? 0;
+  const goods = db.prepare('SELECT pm, gg, cz FROM tray_resources WHERE trayid = ? ORDER BY wzid LIMIT 1').get(trayid) as
+    | { pm: string; gg: string; cz: string }
+    | undefined;
+  const weightMilli = Math.round(tray.sumsl2 * 1000);
+  const totalFen = Number((BigInt(priceFen) * BigInt(weightMilli) + 500n) / 1000n);
+  return {
+    notice_path: tray.notice_path,
+    fphm: tray.winfphm ?? fphmOf(tray.trayid),
+    boutid: tray.boutid,
+    boutname: tray.boutname,
+    trayid: tray.trayid,
+    trayname: tray.trayname,
+    pm: goods?.pm ?? tray.trayname,
+    gg: goods?.gg ?? '',
+    cz: goods?.cz ?? '',
+    weight: String(tray.sumsl2),
+    unit: tray.sldw2 || '吨',
+    price: fenToText(priceFen),
+    total: fenToText(totalFen),
+    seller: { hydm: tray.seller_hydm, name: tray.hzname },
+    winner: { hydm: winnerCode, name: memberByCode(db, winnerCode)?.mbname ?? winnerCode },
+    date: platformDate(tray.enddate),
+  };
 }
 
 /** Notices being written, by file: two requests at once write the file once. */
@@ -120,43 +170,16 @@ const pending = new Map<string, Promise<void>>();
 
 /** Writes the award notice of a sold tray unless it is there already, and gives its path. */
 export async function ensureAwardNotice(db: Database, config: SandboxConfig, trayid: string): Promise<string> {
-  const tray = db
-    .prepare(
-      `SELECT trayid, boutid, notice_path, winner, winfphm, enddate, sumsl2, sldw2 FROM tray_items
-        WHERE trayid = ? AND status = ${TRAY_STATUS.SOLD} AND notice_path IS NOT NULL`,
-    )
-    .get(trayid) as NoticeData | undefined;
-  if (!tray) throw new Error(`no award notice for ${trayid}`);
+  const info = awardNoticeInfo(db, trayid);
   const root = resolve(config.fileRoot);
-  const target = resolve(root, tray.notice_path);
-  if (!target.startsWith(root + sep)) throw new Error(`award notice outside the file folder: ${tray.notice_path}`);
-  if (existsSync(target)) return tray.notice_path;
+  const target = resolve(root, info.notice_path);
+  if (!target.startsWith(root + sep)) throw new Error(`award notice outside the file folder: ${info.notice_path}`);
+  if (existsSync(target)) return info.notice_path;
 
   let writing = pending.get(target);
   if (!writing) {
     writing = (async () => {
-      // The winner's own best bid: a seller's award by hand need not go to the leader.
-      const winning = db
-        .prepare('SELECT MAX(price_fen) AS price_fen FROM tray_bids WHERE trayid = ? AND hydm = ? HAVING COUNT(*) > 0')
-        .get(trayid, tray.winner.split(',')[0]) as { price_fen: number } | undefined;
-      const quote = winning
-        ? undefined
-        : (db
-            .prepare('SELECT price_fen FROM tray_quotes WHERE trayid = ? AND hydm = ? ORDER BY price_fen DESC LIMIT 1')
-            .get(trayid, tray.winner.split(',')[0]) as { price_fen: number } | undefined);
-      const priceFen = winning?.price_fen ?? quote?.price_fen ?? 0;
-      const tonnes = tray.sldw2 === '吨';
-      const bytes = await awardNoticePdf({
-        trayid: tray.trayid,
-        boutid: tray.boutid,
-        goods: `Goods of lot ${tray.trayid}`,
-        winner: tray.winner,
-        price: fenToText(priceFen),
-        unit: tonnes ? 'tonne' : 'unit',
-        weight: tonnes ? `${tray.sumsl2} t` : String(tray.sumsl2),
-        date: platformDate(tray.enddate),
-        fphm: tray.winfphm ?? fphmOf(tray.trayid),
-      });
+      const bytes = await awardNoticePdf(info);
       mkdirSync(dirname(target), { recursive: true });
       // Written aside and renamed, so the file server never hands out half a file.
       const partial = `${target}.${process.pid}.part`;
@@ -166,5 +189,5 @@ export async function ensureAwardNotice(db: Database, config: SandboxConfig, tra
     pending.set(target, writing);
   }
   await writing;
-  return tray.notice_path;
+  return info.notice_path;
 }

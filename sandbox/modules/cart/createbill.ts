@@ -243,7 +243,7 @@ function createBills(db: Database, member: MemberRow, params: Params, now: numbe
           sellerHydm: contract.hzdm,
           buyerHydm: member.hydm,
           source: { kind: 'cart', groupid: [...new Set(lines.map((l) => l.groupid))].join(',') },
-          lines: lines.map((l) => ({ pm: l.pm, gg: l.gg, cz: l.cz, cd: l.cd, quantity: l.sl1, weight: l.sl2, unitPrice: fenToText(l.price00_fen) })),
+          lines: lines.map((l) => ({ pm: l.pm, gg: l.gg, cz: l.cz, cd: l.cd, ck: l.ck, quantity: l.sl1, weight: l.sl2, unitPrice: fenToText(l.price00_fen) })),
           deposit: { amount: fenToText(lines.reduce((n, l) => n + l.bamt_fen, 0)), held: 'lock' },
           at: now,
         });

@@ -27,11 +27,16 @@ import { platformDate } from '../../core/time.ts';
 import { FUND_KIND, FUND_PURPOSE, postFunds, type FundPurpose } from '../funds/index.ts';
 import { CONTRACT_STAGE, CONTRACT_STATUS, STATUS_TEXT } from './schema.ts';
 
+/** How long after a contract the back office issues its bill of lading (the clock rule in lading.ts). */
+export const LADING_DELAY_MS = 2 * 60_000;
+
 export interface ContractLineInput {
   pm: string;
   cd?: string;
   gg?: string;
   cz?: string;
+  /** The warehouse the goods are fetched from. */
+  ck?: string;
   /** Pieces, decimal text. */
   quantity: string;
   /** Weight, decimal text (as a rule tonnes). */
@@ -58,6 +63,8 @@ export interface ContractInput {
   at: number;
   /** Days until payment is due; 7 unless given. */
   paymentDays?: number;
+  /** The back office issues the bill of lading this long after the contract; null: no bill (seeded contracts bring their own). */
+  ladingAfterMs?: number | null;
 }
 
 const DAY = 24 * 3600_000;
@@ -103,6 +110,7 @@ export function createContract(db: Database, input: ContractInput): string {
     fphm,
     htxh: i + 1,
     ...storedGoods(l),
+    ck: l.ck ?? '',
     sl1: toMilli(l.quantity),
     sl2: toMilli(l.weight),
     price: yuanToFen(l.unitPrice),
@@ -111,9 +119,9 @@ export function createContract(db: Database, input: ContractInput): string {
   const held = input.deposit.held;
   db.prepare(
     `INSERT INTO contracts (fphm, seller_hydm, buyer_hydm, source_kind, source_id, wbno02, status, status00, status_str,
-                            deposit_fen, deposit_ratio, held_fen, held_purpose, held_trayid, date00, cdate)
+                            deposit_fen, deposit_ratio, held_fen, held_purpose, held_trayid, date00, cdate, lading_due)
      VALUES (@fphm, @seller, @buyer, @kind, @sourceId, @wbno02, @status, @status00, @statusStr,
-             @deposit, @ratio, @held, @purpose, @trayid, @date00, @cdate)`,
+             @deposit, @ratio, @held, @purpose, @trayid, @date00, @cdate, @ladingDue)`,
   ).run({
     fphm,
     seller: input.sellerHydm,
@@ -131,10 +139,11 @@ export function createContract(db: Database, input: ContractInput): string {
     trayid: held === 'lock' ? null : held.trayid,
     date00: input.at + (input.paymentDays ?? 7) * DAY,
     cdate: input.at,
+    ladingDue: input.ladingAfterMs === null ? null : input.at + (input.ladingAfterMs ?? LADING_DELAY_MS),
   });
   const line = db.prepare(
-    `INSERT INTO contract_lines (fphm, htxh, pm, cd, gg, cz, sl1_milli, sl2_milli, price_fen)
-     VALUES (@fphm, @htxh, @pm, @cd, @gg, @cz, @sl1, @sl2, @price)`,
+    `INSERT INTO contract_lines (fphm, htxh, pm, cd, gg, cz, ck, sl1_milli, sl2_milli, price_fen)
+     VALUES (@fphm, @htxh, @pm, @cd, @gg, @cz, @ck, @sl1, @sl2, @price)`,
   );
   for (const l of lines) line.run(l);
   if (held === 'lock' && depositFen > 0) {

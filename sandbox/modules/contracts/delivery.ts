@@ -9,7 +9,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../../core/endpoint.ts';
 import { ReplyError } from '../../core/reply.ts';
-import { availableFen, chargeServiceFee, FUND_KIND, postFunds } from '../funds/index.ts';
+import { availableFen, chargeServiceFee, FUND_KIND, groupedYuan, postFunds } from '../funds/index.ts';
 import { lineTotalFen, milliToNumber, releaseHeldDeposit, toMilli } from './create.ts';
 import { contractFor, linesOf, type ContractRow } from './records.ts';
 import { CONTRACT_STAGE, CONTRACT_STATUS, OPEN_BILL_STATES, SERVICE_FEE_PER_MILLE, STATUS_TEXT } from './schema.ts';
@@ -20,8 +20,12 @@ export const MSG_NO_OPEN_BILLS = '没有可实提的提单';
 export const MSG_DELIVERY_MALFORMED = '实提信息不正确，请刷新后重试';
 export const MSG_ALREADY_RECEIVED = '合同已确认收货';
 export const MSG_NOT_RECEIVABLE = '合同当前状态不能确认收货';
-export const MSG_PRICE_OPEN = '合同价格未确定，不能结算';
-export const MSG_FUNDS_SHORT = '可用资金不足，不能结算';
+export const MSG_PRICE_OPEN = '合同中有面议的单价尚未确定，不能结算：请联系卖方在合同详情中改价后再确认收货';
+
+/** The receipt's refusal when the free funds do not cover it: what it needs against what is free, and what to do. */
+export function msgFundsShort(needFen: number, availableFen: number): string {
+  return `可用资金不足，不能结算：结算还需${groupedYuan(needFen)}元（货款与服务费，已扣除冻结的保证金），可用资金${groupedYuan(availableFen)}元，请充值后再确认收货`;
+}
 
 interface BillRow {
   tdhm: string;
@@ -183,7 +187,8 @@ export function registerDeliveryEndpoints(app: FastifyInstance): void {
         const { dueFen, negotiated } = amountDueFen(db, fphm);
         if (negotiated) throw new ReplyError(-1, MSG_PRICE_OPEN);
         const fee = feeOf(dueFen);
-        if (availableFen(db, c.buyer_hydm) + c.held_fen < dueFen + fee) throw new ReplyError(-1, MSG_FUNDS_SHORT);
+        const free = availableFen(db, c.buyer_hydm);
+        if (free + c.held_fen < dueFen + fee) throw new ReplyError(-1, msgFundsShort(dueFen + fee - c.held_fen, free));
         const at = now();
         releaseHeldDeposit(db, fphm, at);
         const move = (hydm: string, kind: typeof FUND_KIND.PAYMENT | typeof FUND_KIND.RECEIPT, amountFen: number, counterparty: string, summary: string) => {

@@ -63,9 +63,11 @@ export function registerContractEndpoints(app: FastifyInstance): void {
     return db
       .transaction(() => {
         const c = contractFor(db, fphm, member, 'seller');
-        if (c.status !== CONTRACT_STATUS.RUNNING || c.status00 !== CONTRACT_STAGE.AWAITING_DELIVERY || c.isfrozen === 1) {
+        if (c.status !== CONTRACT_STATUS.RUNNING || c.status00 >= CONTRACT_STAGE.RECEIVED || c.isfrozen === 1) {
           throw new ReplyError(-1, MSG_PRICE_LOCKED);
         }
+        // After delivery only a negotiated ("面议") line may still get its price: the receipt needs it.
+        const onlyNegotiated = c.status00 !== CONTRACT_STAGE.AWAITING_DELIVERY;
         const lines = linesOf(db, fphm);
         // One entry per line, each line once: a list for another version of the contract changes nothing.
         const byId = new Map(entries.map((e) => [e.priceId, e.singlePrice]));
@@ -80,6 +82,7 @@ export function registerContractEndpoints(app: FastifyInstance): void {
           const fen = readPriceText(text);
           if (fen === null) throw new ReplyError(-1, MSG_PRICE_MALFORMED);
           if (fen === line.price_fen) continue;
+          if (onlyNegotiated && line.price_fen !== 0) throw new ReplyError(-1, MSG_PRICE_LOCKED);
           update.run(fen, fphm, line.htxh);
           change.run(fphm, line.htxh, line.price_fen, fen, member.hydm, now());
         }

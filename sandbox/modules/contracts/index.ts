@@ -7,6 +7,7 @@
  */
 import type { SandboxModule } from '../../core/context.ts';
 import { registerDeliveryEndpoints } from './delivery.ts';
+import { issueDueBills, registerLadingControl } from './lading.ts';
 import { registerContractEndpoints } from './endpoints.ts';
 import { contractsSchema } from './schema.ts';
 import { seedContractFiles, seedContracts } from './seed.ts';
@@ -23,7 +24,9 @@ export const contractsModule: SandboxModule = {
   async seedFiles(seed) {
     seedContractFiles(seed);
   },
+  clockRule: issueDueBills,
   async register(app, sb) {
+    if (sb.config.testControl) registerLadingControl(app, sb);
     registerContractEndpoints(app);
     registerDeliveryEndpoints(app);
     await registerVoucherEndpoints(app, sb);

@@ -62,8 +62,10 @@ CREATE TABLE contracts (
   fee_buyer_fen INTEGER NOT NULL DEFAULT 0,
   fee_seller_fen INTEGER NOT NULL DEFAULT 0,
   date00 INTEGER NOT NULL,                 -- payment deadline
-  cdate INTEGER NOT NULL
+  cdate INTEGER NOT NULL,
+  lading_due INTEGER                       -- when the back office issues the bill of lading; null: none due
 );
+CREATE INDEX contracts_by_lading_due ON contracts(lading_due) WHERE lading_due IS NOT NULL;
 CREATE INDEX contracts_by_buyer ON contracts(buyer_hydm, finished, cdate);
 CREATE INDEX contracts_by_seller ON contracts(seller_hydm, finished, cdate);
 CREATE TABLE contract_lines (
@@ -73,6 +75,7 @@ CREATE TABLE contract_lines (
   cd TEXT NOT NULL DEFAULT '',
   gg TEXT NOT NULL DEFAULT '',
   cz TEXT NOT NULL DEFAULT '',
+  ck TEXT NOT NULL DEFAULT '',             -- the warehouse the goods are fetched from
   sl1_milli INTEGER NOT NULL CHECK (sl1_milli >= 0),
   sl2_milli INTEGER NOT NULL CHECK (sl2_milli >= 0),
   price_fen INTEGER NOT NULL CHECK (price_fen >= 0),   -- 0: negotiated

@@ -177,6 +177,8 @@ export function seedContracts({ db, now }: SeedContext): void {
       // Only running contracts still hold the buyer's deposit.
       deposit: { amount: spec.deposit, ratio: '10%', held: 'lock' },
       at,
+      // Seeded contracts bring their own bills, or none where the state shows none.
+      ladingAfterMs: null,
     });
     if (!open) releaseHeldDeposit(db, spec.fphm, at + DAY);
     db.prepare(

@@ -19,7 +19,7 @@ import { chargeServiceFee, feesSchema, registerStatementEndpoints } from './stat
 
 export { accountOf, availableFen, FUND_KIND, FUND_PURPOSE, ledgerOf, lockedFor, postFunds, PURPOSE_LABEL } from './ledger.ts';
 export type { FundAccount, FundKind, FundPurpose, FundsPosting, LedgerEntry } from './ledger.ts';
-export { msgShortOfFunds } from './wire.ts';
+export { groupedYuan, msgShortOfFunds } from './wire.ts';
 export { chargeServiceFee, feeByRatio, type FeeRule, type ServiceFeeCharge } from './statements.ts';
 
 const HOUR = 3600_000;

@@ -4,7 +4,7 @@
  */
 import type { Database } from 'better-sqlite3';
 import { fenToText, fenToYuan } from '../../core/money.ts';
-import type { Params } from '../../core/params.ts';
+import { msgMalformed, type Params } from '../../core/params.ts';
 import { ReplyError } from '../../core/reply.ts';
 import { pageRequest, type PageRequest } from '../../core/endpoint.ts';
 import { parsePlatformDateTime } from '../../core/time.ts';
@@ -37,7 +37,7 @@ export function timeRange(params: Params, from = 'rqStart', to = 'rqEnd'): [numb
   const bound = (name: string): number | null => {
     if (!params.has(name)) return null;
     const ms = parsePlatformDateTime(params.raw[name]);
-    if (ms === null) throw new ReplyError(-1, `参数${name}格式不正确`);
+    if (ms === null) throw new ReplyError(-1, msgMalformed(name));
     return ms;
   };
   const start = bound(from) ?? 0;

@@ -12,6 +12,7 @@ import {
   LS_P_BIDDING_INQUIRY_DETAIL_SELLER,
   LS_P_BIDDING_INQUIRY_DETAIL_SELLER_END,
 } from '@/common/constant';
+import type { EmptyReason } from '@/common/emptyText';
 import type { TrayItem } from '@/common/types';
 import { BTYPE, ENDED_STATUSES } from './status';
 import { wireText } from '@/common/wire';
@@ -82,6 +83,22 @@ export interface BiddingFilters {
 
 export function emptyFilters(): BiddingFilters {
   return { boutname: '', rqStart: '', rqEnd: '', status: '', btype: '' };
+}
+
+const NOTHING: Record<BiddingCategory, string> = {
+  latest: '暂无竞价标段',
+  buy: '您还没有参与竞价的标段，参与后在这里查看',
+  sell: '您还没有发布的场次，点击"添加"发布',
+};
+
+/** What an empty page of a category says: the bout searched, other filters, or that there is nothing yet. */
+export function biddingEmptyReason(category: BiddingCategory, filters: BiddingFilters): EmptyReason {
+  return {
+    nothing: NOTHING[category],
+    subject: '标段',
+    searched: [['场次', filters.boutname]],
+    filtered: filters.rqStart !== '' || filters.rqEnd !== '' || filters.status !== '' || filters.btype !== '',
+  };
 }
 
 export function listEndpoint(category: BiddingCategory): string {

@@ -65,6 +65,11 @@ export interface OfferRow {
 
 type Wire = string | number | undefined;
 
+/** What the award question names: the company, and its unit price and total as the row shows them. */
+export function awardDetail(row: Pick<OfferRow, 'name' | 'price' | 'total'>): string[] {
+  return [`中标商家：${row.name}`, `单价报价：${row.price}元`, `总价：${row.total}元`];
+}
+
 /** The offers of a bidding lot (`alluserprice`) in reply order. */
 export function bidOfferRows(data: unknown): OfferRow[] {
   const entries = recordsOf(data);

@@ -15,6 +15,9 @@ export const MASKED_NAME = '***';
 const YUAN = '元';
 
 /** One row of the price list. Rows are never changed in place: a change makes a new row. */
+/** What a bid list says before the first bid. */
+export const MSG_NO_BIDS = '暂无出价';
+
 export interface PriceRow {
   readonly id: number;
   readonly name: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TrayItem } from '@/common/types';
-import { detailFooter, isJoined, isOpenForJoining, statusAtEnd, statusAtStart, withTrayInfo } from './trayDetail';
+import { detailFooter, isJoined, isOpenForJoining, statusAtEnd, statusAtPush, statusAtStart, withTrayInfo } from './trayDetail';
 
 const joined = { status: 1 };
 const award = { winfphm: 'ZB2024001', winner: 'HY2002,HY1001' };
@@ -64,6 +64,25 @@ describe('the countdown actions', () => {
     const tray = { status: status as number };
     expect(statusAtStart(tray, '竞拍中')).toEqual(atStart);
     expect(statusAtEnd(tray)).toEqual(atEnd);
+  });
+
+  it.each([
+    ['approved', 30, { status: 40, statusStr: '竞拍中' }, { status: 50, statusStr: '已结束' }],
+    ['asked to be suspended', 35, { status: 40, statusStr: '竞拍中' }, { status: 50, statusStr: '已结束' }],
+    ['ended', 50, null, null],
+    ['sold', 60, null, null],
+  ])('the seller\u2019s countdown, %s: start %j, end %j', (_, status, atStart, atEnd) => {
+    expect(statusAtStart({ status }, '竞拍中', 'seller')).toEqual(atStart);
+    expect(statusAtEnd({ status }, 'seller')).toEqual(atEnd);
+  });
+
+  it.each([
+    ['marked ended, the end moved ahead', 50, 5000, { status: 40, statusStr: '竞拍中' }],
+    ['marked ended, the end already past', 50, 500, null],
+    ['running', 40, 5000, null],
+    ['sold', 60, 5000, null],
+  ])('a push that moves the end, %s', (_, status, enddate, patch) => {
+    expect(statusAtPush({ status }, enddate, 1000, '竞拍中')).toEqual(patch);
   });
 
   it('the start takes the screen\u2019s label', () => {

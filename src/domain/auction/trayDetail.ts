@@ -4,7 +4,7 @@
 import { readAmount } from '@/common/amount';
 import type { TrayItem } from '@/common/types';
 import { isAwardedTo } from './award';
-import { TRAY_STATUS, endsAtDeadline, isJoined, isOpenForJoining, startsRunning, trayStatus } from './status';
+import { TRAY_STATUS, endsAtDeadline, isJoined, isOpenForJoining, trayStatus } from './status';
 import { isRecord } from '@/common/wire';
 
 export { isJoined, isOpenForJoining };
@@ -30,18 +30,42 @@ export interface StatusPatch {
 }
 
 /**
- * The start action: an approved tray becomes running with the screen's label
- * ("竞拍中", "询价中"); a running one keeps it. A tray asked to be suspended,
- * ended or settled keeps its status: null.
+ * Which statuses the countdown's actions change. The buyer's screens keep a
+ * tray asked to be suspended as it is (it offers nothing to a buyer); the
+ * seller's screens give every lot from approved to ended the start and end
+ * reactions, the suspension request included.
  */
-export function statusAtStart(tray: Pick<TrayItem, 'status'>, runningLabel: string): StatusPatch | null {
-  if (!startsRunning(tray) && trayStatus(tray) !== TRAY_STATUS.RUNNING) return null;
+export type CountdownRules = 'buyer' | 'seller';
+
+const STARTING: Record<CountdownRules, readonly number[]> = {
+  buyer: [TRAY_STATUS.APPROVED, TRAY_STATUS.RUNNING],
+  seller: [TRAY_STATUS.APPROVED, TRAY_STATUS.SUSPENSION_REQUESTED, TRAY_STATUS.RUNNING],
+};
+
+/**
+ * The start action: an approved tray becomes running with the screen's label
+ * ("竞拍中", "询价中"); a running one keeps it. A tray asked to be suspended
+ * (on the buyer's screens), ended or settled keeps its status: null.
+ */
+export function statusAtStart(tray: Pick<TrayItem, 'status'>, runningLabel: string, rules: CountdownRules = 'buyer'): StatusPatch | null {
+  if (!STARTING[rules].includes(trayStatus(tray))) return null;
   return { status: TRAY_STATUS.RUNNING, statusStr: runningLabel };
 }
 
-/** The end action: an approved or running tray becomes ended; any other keeps its status. */
-export function statusAtEnd(tray: Pick<TrayItem, 'status'>): StatusPatch | null {
-  return endsAtDeadline(tray) ? { status: TRAY_STATUS.ENDED, statusStr: STATUS_ENDED_TEXT } : null;
+/** The end action: an approved or running tray (or, for the seller, one asked to be suspended) becomes ended; any other keeps its status. */
+export function statusAtEnd(tray: Pick<TrayItem, 'status'>, rules: CountdownRules = 'buyer'): StatusPatch | null {
+  const ends = rules === 'seller' ? STARTING.seller.includes(trayStatus(tray)) : endsAtDeadline(tray);
+  return ends ? { status: TRAY_STATUS.ENDED, statusStr: STATUS_ENDED_TEXT } : null;
+}
+
+/**
+ * A price push of the shown tray moved its end to `enddate`: the tray took a
+ * bid, so one the phone's countdown had already marked ended reads as running
+ * again while that end is ahead (`now`, server time). Null otherwise.
+ */
+export function statusAtPush(tray: Pick<TrayItem, 'status'>, enddate: number, now: number, runningLabel: string): StatusPatch | null {
+  if (trayStatus(tray) !== TRAY_STATUS.ENDED || enddate <= now) return null;
+  return { status: TRAY_STATUS.RUNNING, statusStr: runningLabel };
 }
 
 const isNumeric = (value: unknown) => readAmount(value) !== null;
@@ -58,6 +82,7 @@ const TRAY_INFO_FIELDS: Record<string, (value: unknown) => boolean> = {
   winner: isTextOrNull,
   winfphm: isTextOrNull,
   joinTray: (value) => value === null || isRecord(value),
+  joinnum: isNumeric,
 };
 
 /**

@@ -153,9 +153,10 @@ describe('ticking', () => {
     expect(keys(tickAll([], groups, true))).toEqual(['1', '2', '3']);
   });
 
-  it('shows a group ticked when each of its lines is; a group with a withdrawn line never, and so neither "全选"', () => {
+  it('shows a group ticked when each of its lines that can be ticked is; withdrawn lines do not count, for the group nor for "全选"', () => {
     const all = tickAll([], groups, true);
-    expect([isGroupTicked(all, a), isGroupTicked(all, b), isAllTicked(all, groups)]).toEqual([true, false, false]);
+    expect([isGroupTicked(all, a), isGroupTicked(all, b), isAllTicked(all, groups)]).toEqual([true, true, true]);
+    expect(isGroupTicked([], { ...b, rows: [b.rows[1]] })).toBe(false);
     expect(isGroupTicked(tickLine([], a.rows[0], true), a)).toBe(false);
     expect(isAllTicked(tickAll([], [a], true), [a])).toBe(true);
     expect(tickAll(all, groups, false)).toEqual([]);

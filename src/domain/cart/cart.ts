@@ -191,14 +191,19 @@ export const tickAll = (selection: CartSelection, groups: readonly CartGroupView
   groups.reduce((s, group) => tickGroup(s, group, ticked), selection);
 
 /**
- * The group box shows ticked when every line box of the group is ticked;
- * withdrawn lines count, so a group holding one never shows ticked.
+ * The group box shows ticked when every line of the group that can be ticked
+ * is: withdrawn lines do not count, so a second tap on the box clears it.
  */
-export const isGroupTicked = (selection: CartSelection, group: CartGroupView): boolean =>
-  group.rows.length > 0 && group.rows.every((row) => isTicked(selection, row));
+export const isGroupTicked = (selection: CartSelection, group: CartGroupView): boolean => {
+  const tickable = group.rows.filter((row) => !row.revoked);
+  return tickable.length > 0 && tickable.every((row) => isTicked(selection, row));
+};
 
-export const isAllTicked = (selection: CartSelection, groups: readonly CartGroupView[]): boolean =>
-  groups.length > 0 && groups.every((group) => isGroupTicked(selection, group));
+/** "全选" shows ticked when every group that has a line to tick shows ticked. */
+export const isAllTicked = (selection: CartSelection, groups: readonly CartGroupView[]): boolean => {
+  const tickable = groups.filter((group) => canTickAny(group.rows));
+  return tickable.length > 0 && tickable.every((group) => isGroupTicked(selection, group));
+};
 
 export const canTickAny = (rows: readonly CartRow[]): boolean => rows.some(canTick);
 

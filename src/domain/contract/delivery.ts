@@ -9,6 +9,8 @@ import type { LadingBill, LadingLine } from './records';
 export const OPEN_BILL_STATES: readonly string[] = ['16', '20'];
 export const MSG_QUANTITY_ZERO = '实提数量不能为0';
 export const MSG_WEIGHT_ZERO = '实提重量不能为0';
+/** The delivery screen of a contract the platform has not issued a bill for yet. */
+export const MSG_NO_BILLS_YET = '暂无提单：提单由平台开具，开具后即可在此填写实提';
 export const MSG_DELIVERY_SUCCESS = '实提成功！';
 export const MSG_RECEIVE_SUCCESS = '确认收货成功！';
 

@@ -16,6 +16,17 @@ export const STATE_FINISHED: StateFilter = '1';
 /** The member's side in the contract: 1 buyer, 2 seller. */
 export type PersonType = 1 | 2;
 
+/** The side the contract list starts on: a member who is only a seller (`hytyp2` "2") on 卖方, every other on 买方. */
+export function startRole(hytyp2: unknown): PersonType {
+  return hytyp2 === '2' ? 2 : 1;
+}
+
+/** What the contract list says when a role has no contracts in a state. */
+export function noContractsText(role: PersonType, finished: boolean): string {
+  const side = role === 1 ? '买方' : '卖方';
+  return finished ? `您作为${side}暂无已完成的合同` : `您作为${side}暂无执行中的合同`;
+}
+
 export const TEXT_FROZEN = '合同冻结';
 export const TEXT_AWAITING_SETTLEMENT = '待买方结算';
 export const TEXT_PLATFORM_REVIEW = '待平台审核';
@@ -58,6 +69,17 @@ export function showsDeliveryBox(status: unknown, plus: unknown): boolean {
 /** The seller may change the unit prices ("改价"). */
 export function canChangePrice(status: unknown, plus: unknown): boolean {
   return is(status, CONTRACT_STATUS.RUNNING) && is(plus, CONTRACT_STAGE.AWAITING_DELIVERY);
+}
+
+/**
+ * "改价" on one line: every line while awaiting delivery; after that only a
+ * negotiated ("面议") line, until receipt, so the buyer is never left with a
+ * price nobody may set.
+ */
+export function canPriceLine(status: unknown, plus: unknown, negotiated: boolean): boolean {
+  if (canChangePrice(status, plus)) return true;
+  const p = statusValue(plus);
+  return negotiated && is(status, CONTRACT_STATUS.RUNNING) && p !== null && p < CONTRACT_STAGE.RECEIVED;
 }
 
 /** The seller's footer button "凭证上传". */

@@ -164,3 +164,11 @@ export function cartItems(lines: readonly ListingLine[], ticks: ReadonlySet<stri
 }
 
 export const MSG_ADDED_TO_CART = '资源已经添加到购物车';
+export const MSG_TICK_FIRST = '请先勾选要加入购物车的资源';
+export const MSG_NOTHING_TO_ADD = '该挂牌已没有可加入购物车的资源';
+
+/** Why "加入购物车" sends nothing: no line can be bought, or none is ticked; null when something is ticked. */
+export function nothingToAdd(lines: readonly LineView[], ticks: ReadonlySet<string>): string | null {
+  if (!lines.some((l) => l.enabled)) return MSG_NOTHING_TO_ADD;
+  return lines.some((l) => l.enabled && ticks.has(l.gpls)) ? null : MSG_TICK_FIRST;
+}

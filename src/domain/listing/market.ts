@@ -2,6 +2,7 @@
 // fields per segment, the list request in the server's order, paging by the
 // total count, a listing's row as the list shows it, and the parameters the
 // seller's detail is opened with.
+import type { EmptyReason } from '@/common/emptyText';
 import Decimal from 'decimal.js';
 import { formatAmount, negotiatedOr, readAmount } from '@/common/amount';
 import {
@@ -111,6 +112,28 @@ export interface MarketFilters {
   ck: string;
   orderName: string;
   order: string;
+}
+
+const NOTHING: Record<Segment, string> = {
+  latest: '暂无挂牌资源',
+  hanged: '您还没有已上架的挂牌',
+  nohang: '您还没有未上架的挂牌',
+};
+
+/** What an empty page of a segment says: the texts searched, other filters, or that there is nothing yet. */
+export function marketEmptyReason(segment: Segment, filters: MarketFilters): EmptyReason {
+  return {
+    nothing: NOTHING[segment],
+    subject: '挂牌资源',
+    searched: [
+      ['品名', filters.pm],
+      ['规格', filters.gg],
+      ['材质', filters.cz],
+      ['产地', filters.cd],
+      ['仓库', filters.ck],
+    ],
+    filtered: filters.dlid !== '' || filters.xlid !== '',
+  };
 }
 
 export function emptyFilters(): MarketFilters {

@@ -48,6 +48,9 @@ describe('the resource checks', () => {
     ['price -5', { price00: '-5' }, '挂牌价必须是大于0的数字'],
     ['price 99.999', { price00: '99.999' }, '挂牌价最多保留2位小数'],
     ['price .555', { price00: '.555' }, '挂牌价最多保留2位小数'],
+    ['price 12. (no digit after the point)', { price00: '12.' }, '挂牌价格式不正确，请填写数字，如12或12.50'],
+    ['price .5', { price00: '.5' }, '挂牌价格式不正确，请填写数字，如12或12.50'],
+    ['price +12', { price00: '+12' }, '挂牌价格式不正确，请填写数字，如12或12.50'],
     ['price 99.99', { price00: '99.99' }, null],
   ])('%s: %s', (_case, overrides, message) => {
     expect(failure(overrides)).toBe(message);

@@ -2,8 +2,10 @@
 // fills its rows from it and builds it anew, and the checks of "确定" in the
 // order the seller meets their messages.
 import { readAmount } from '@/common/amount';
-import { decimals, fractionDigits, isCount, isWeight, MSG_BAD_COUNT, MSG_BAD_WEIGHT, MSG_NO_COUNT_UNIT, MSG_NO_MATERIAL, MSG_NO_SPEC, MSG_NO_WAREHOUSE, MSG_NO_WEIGHT_UNIT, MSG_WEIGHT_DECIMALS } from '@/domain/fields';
+import { decimals, fractionDigits, isCount, isPlainNumber, isWeight, MSG_BAD_COUNT, MSG_BAD_WEIGHT, MSG_NO_COUNT_UNIT, MSG_NO_MATERIAL, MSG_NO_SPEC, MSG_NO_WAREHOUSE, MSG_NO_WEIGHT_UNIT, MSG_WEIGHT_DECIMALS } from '@/domain/fields';
 import { wireText as text } from '@/common/wire';
+
+export const MSG_PRICE_FORMAT = '挂牌价格式不正确，请填写数字，如12或12.50';
 
 /**
  * The resource of a listing as the editors hand it around. From the picker it
@@ -120,5 +122,7 @@ export function checkResource(resource: ListingResource): string | null {
   if (!(readAmount(price)?.greaterThan(0) ?? false)) return MSG_RESOURCE_BAD_PRICE;
   // A price is money: a point in first place (".555") does not let three decimals through.
   if (fractionDigits(price) > 2) return MSG_RESOURCE_PRICE_DECIMALS;
+  // "12." or "+12" reads as a number here but not on the server.
+  if (!isPlainNumber(price.trim())) return MSG_PRICE_FORMAT;
   return null;
 }

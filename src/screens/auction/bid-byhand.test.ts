@@ -25,6 +25,7 @@ let app: MountedApp;
 let toasts: string[];
 let confirmAnswer: boolean;
 let confirmMessages: string[];
+let confirmDetails: (readonly string[] | undefined)[];
 
 beforeEach(() => {
   opened.length = 0;
@@ -32,7 +33,9 @@ beforeEach(() => {
   captureWaiting();
   confirmAnswer = true;
   confirmMessages = [];
+  confirmDetails = [];
   vi.spyOn(dialogs, 'confirmDialog').mockImplementation(async (options) => {
+    confirmDetails.push(options.detail);
     confirmMessages.push(`${options.title ?? ''}|${options.message}|${options.confirmText}|${options.cancelText}`);
     return confirmAnswer;
   });
@@ -165,11 +168,21 @@ describe('bid-byhand: the award', () => {
     expect(opened[0]).toMatchObject({ screen: 'price-detail-sale', params: { item: { status: 60, statusStr: '已成交' } } });
   });
 
-  it('without a selected row asks "请选择商家" after the confirmation and sends nothing', async () => {
+  it.each([
+    ['a bidding offer', 1, 1, ['中标商家：华南物资', '单价报价：2,650.50元', '总价：318,060.00元']],
+    ['a quote', 4, 2, ['中标商家：丁', '单价报价：36.25元', '总价：36,264.50元']],
+  ])('the award question names the company and price of %s', async (_, btype, row, detail) => {
+    await open(lot({ btype }));
+    await click(cell(row, 'offer-name'));
+    await tap('award');
+    expect(confirmDetails).toEqual([detail]);
+  });
+
+  it('without a selected row asks "请选择商家" before any confirmation and sends nothing', async () => {
     await open(lot({ btype: 4 }), { '/emquiry/list': ok([QUOTES[1]]) });
     expect(offerRows()).toEqual([]);
     await tap('award');
-    expect(confirmMessages).toHaveLength(1);
+    expect(confirmMessages).toEqual([]);
     expect(toasts).toEqual(['请选择商家']);
     expect(app.server.calls('/sdpb')).toEqual([]);
   });

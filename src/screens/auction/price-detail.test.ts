@@ -537,6 +537,37 @@ describe('price-detail: what a screen reader hears', () => {
   });
 });
 
+describe('price-detail: the outcome on screen', () => {
+  const outcome = () => q('outcome')?.textContent?.replace(/\s+/g, '') ?? null;
+
+  it.each([
+    ['the winner', { status: 60, winfphm: 'ZB1', winner: 'HY1001' }, '竞价已结束，您已中标', '保证金继续冻结'],
+    ['a bidder who lost', { status: 60, winfphm: 'ZB1', winner: 'HY2002' }, '竞价已结束，您未中标', '保证金已解冻'],
+    ['a failed lot', { status: 61 }, '竞价已结束，本标段流拍', '保证金已解冻'],
+  ])('%s reads the outcome and what happens to the deposit', async (_, fields, title, deposit) => {
+    await openDetail(joinedTray({ startdate: 1, enddate: 2, ...fields }));
+    expect(outcome()).toContain(title);
+    expect(outcome()).toContain(deposit);
+  });
+
+  it('the end while leading says so until the award is read', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    await openDetail(joinedTray({ status: 40, startdate: Date.now() - 60_000, enddate: Date.now() + 1_500 }), {
+      '/bidding/pricelist': ok([{ hydm: 'HY1001', hyname: '华东再生资源有限公司', price: 1000 }]),
+    });
+    expect(outcome()).toBeNull();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await app.settle();
+    expect(outcome()).toContain('竞价已结束，您的出价最高');
+    expect(outcome()).toContain('等待卖方确认中标结果');
+  });
+
+  it('a member who did not join is told nothing', async () => {
+    await openDetail(joinedTray({ status: 61, joinTray: null }));
+    expect(outcome()).toBeNull();
+  });
+});
+
 describe('price-detail: a long price list', () => {
   /** 100 bids one step apart, the member's own the 60th. */
   const longList = Array.from({ length: 100 }, (_, i) =>

@@ -243,6 +243,16 @@ describe('seller detail screens: the watch channel', () => {
     expect(q('countdown')?.getAttribute('endtime')).toBe(end);
   });
 
+  it('a list without bids says so until the first push; a rejected one says nothing', async () => {
+    await open('price-detail-sale', lot(), { '/bidding/pricelist': ok([]) });
+    expect(q('price-list-empty')?.textContent).toBe('暂无出价');
+    await serverSends({ type: '1', trayid: 'T1', price: 58500, enddate: 1 });
+    expect(q('price-list-empty')).toBeNull();
+    unmountApp(app);
+    await open('price-detail-sale-end', lot({ status: 50 }), { '/bidding/pricelist': refused('查询失败') });
+    expect(q('price-list-empty')).toBeNull();
+  });
+
   it('a push on an empty list appends one leading row', async () => {
     await open('price-detail-sale', lot(), { '/bidding/pricelist': ok([]) });
     await serverSends({ type: '1', trayid: 'T1', price: 58500, enddate: 1 });
@@ -289,6 +299,47 @@ describe('seller detail screens: the clock', () => {
     expect(buttons()).toEqual(['手工评标']);
     await tap('evaluate');
     expect(opened).toContainEqual({ screen: 'bid-byhand', event: 'bid_byself', params: { trayItem: expect.objectContaining({ status: 50, statusStr: '已结束' }) } });
+  });
+
+  it('"刷新" reads the lot again: participants, status and buttons as the server holds them', async () => {
+    await open('price-detail-sale', lot({ joinnum: 0, enddate: Date.now() + 3_600_000 }), {
+      '/bout/getTrayInfo': ok({ tray: { status: 50, statusStr: '已结束', joinnum: 2, enddate: Date.now() - 1_000 } }),
+    });
+    expect(app.server.calls('/bout/getTrayInfo')).toEqual([]);
+    await tap('refresh');
+    expect(app.server.calls('/bout/getTrayInfo')[0].params).toMatchObject({ trayid: 'T1' });
+    expect(q('participants')?.textContent).toBe('参与人数：2');
+    expect(q('status')?.textContent?.trim()).toBe('已结束');
+    expect(buttons()).toEqual(['手工评标']);
+  });
+
+  it('a push that moves the end after the countdown reached zero makes the lot read as running again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(Date.UTC(2024, 4, 1, 8, 0, 0));
+    const now = Date.now();
+    await open('price-detail-sale', lot({ status: 40, startdate: now - 60_000, enddate: now + 1_000 }));
+    vi.advanceTimersByTime(2_000);
+    await app.settle();
+    expect(q('status')?.textContent?.trim()).toBe('已结束');
+    await serverSends({ type: '1', trayid: 'T1', price: '59100', enddate: Date.now() + 30_000 });
+    vi.advanceTimersByTime(1_000);
+    await app.settle();
+    expect(q('status')?.textContent?.trim()).toBe('竞拍中');
+    await tap('refresh');
+    expect(buttons()).toEqual([]);
+  });
+
+  it('a lot asked to be suspended gets the start and end reactions', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(Date.UTC(2024, 4, 1, 8, 0, 0));
+    const now = Date.now();
+    await open('price-detail-sale', lot({ status: 35, statusStr: '申请中止', startdate: now + 1_000, enddate: now + 3_000 }));
+    vi.advanceTimersByTime(2_000);
+    await app.settle();
+    expect(q('status')?.textContent?.trim()).toBe('竞拍中');
+    vi.advanceTimersByTime(2_000);
+    await app.settle();
+    expect(q('status')?.textContent?.trim()).toBe('已结束');
   });
 
   it('a concluded lot shows its countdown without changing its label', async () => {

@@ -17,6 +17,12 @@ export function useLiveNews(options: { /** The tray is running: only then does t
   let news = initialLiveNews();
   /** The live region's text. */
   const text = ref('');
+  /** Whether the member leads, as last heard: the ended screen says so before the award is read. */
+  const ownLeading = ref<boolean | null>(null);
+  function hear(next: typeof news): void {
+    news = next;
+    ownLeading.value = next.ownLeading;
+  }
   let lastMinuteTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Says a text in the window's live region; the same text twice is said twice. */
@@ -38,13 +44,13 @@ export function useLiveNews(options: { /** The tray is running: only then does t
     lastMinuteTimer = setTimeout(() => {
       lastMinuteTimer = null;
       const heard = newsOfTick(news, end - serverNow());
-      news = heard.state;
+      hear(heard.state);
       say(heard.text);
     }, Math.max(0, end - serverNow() - LAST_MINUTE_MS));
   }
 
   function reset(): void {
-    news = initialLiveNews();
+    hear(initialLiveNews());
     text.value = '';
     stopTimer();
   }
@@ -53,10 +59,11 @@ export function useLiveNews(options: { /** The tray is running: only then does t
 
   return {
     text,
+    ownLeading,
     reset,
     /** The price list as loaded: who leads and when the tray ends, said nothing about. */
     fromList(leaderHydm: string | undefined, ownHydm: string, enddate: number | null): void {
-      news = newsFromList(leaderHydm, ownHydm, enddate);
+      hear(newsFromList(leaderHydm, ownHydm, enddate));
       scheduleLastMinute();
     },
     /**
@@ -68,7 +75,7 @@ export function useLiveNews(options: { /** The tray is running: only then does t
       const endBefore = news.enddate;
       const wasLeading = news.ownLeading === true;
       const heard = newsOfPush(news, push);
-      news = heard.state;
+      hear(heard.state);
       say(heard.text);
       if (push.enddate !== null && news.enddate !== endBefore) scheduleLastMinute();
       return {

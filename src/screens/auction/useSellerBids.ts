@@ -29,8 +29,8 @@ export function useSellerBids<R>(
   screen: typeof LS_P_BIDDING_DETAIL_SELLER | typeof LS_P_BIDDING_DETAIL_SELLER_END,
   rules: BidListRules<R>,
 ) {
-  const initialList = () => ({ rows: markRaw([]) as readonly R[], nextRowId: 1 });
-  const list = reactive(initialList()) as { rows: readonly R[]; nextRowId: number };
+  const initialList = () => ({ rows: markRaw([]) as readonly R[], nextRowId: 1, loaded: false });
+  const list = reactive(initialList()) as { rows: readonly R[]; nextRowId: number; loaded: boolean };
   // The price over time, replaced by each list and push.
   const chart = shallowRef<PriceChart>(emptyChart());
 
@@ -61,6 +61,7 @@ export function useSellerBids<R>(
     list.rows = markRaw(rows);
     chart.value = chartOfList(readPriceEntries(outcome.reply.data), '', state.tray.startprice, state.tray.startdate);
     list.nextRowId += rows.length;
+    list.loaded = true;
     channel.setUp();
   }
 
@@ -77,7 +78,7 @@ export function useSellerBids<R>(
       chart.value = chartWithPush(chart.value, { price: frame.price, hydm: frame.hydm }, serverNow(), '', endMoved);
     }
     // The countdown follows the moved end at once.
-    if (outcome.enddate !== null) state.tray.enddate = outcome.enddate;
+    if (outcome.enddate !== null) detail.onEndMoved(outcome.enddate);
   }
 
   /** The goods line's step, with its unit. */

@@ -7,6 +7,7 @@ import { reactive } from 'vue';
 import {
   C_M_BIDDING_BOUT,
   C_M_BIDDING_BOUT_TRAY,
+  C_M_BIDDING_TRAYINFO,
   LS_PERMISSION_ADD_PRICE,
   LS_P_BIDDING_EVALUATION,
   LS_P_MAIN,
@@ -30,7 +31,8 @@ import {
   type SellerFooter,
 } from '@/domain/auction/sellerDetail';
 import { isInTimedWindow } from '@/domain/auction/status';
-import { statusAtEnd, statusAtStart } from '@/domain/auction/trayDetail';
+import { statusAtEnd, statusAtPush, statusAtStart, withTrayInfo } from '@/domain/auction/trayDetail';
+import { serverNow } from '@/common/clock';
 import { applyStatus, emptyTray, useDetailBase } from './useTrayDetail';
 
 export type SellerDetailScreen =
@@ -74,24 +76,39 @@ export function useSellerDetail(options: SellerDetailOptions) {
   }
 
   /** A fresh screen for the record; its loads start, nobody waits for them here. */
-  function visit(item: TrayItem | undefined): Promise<void> {
+  function visit(item: TrayItem | undefined, readTray = false): Promise<void> {
     const ticket = visits.start();
     clear();
     state.tray = item ?? emptyTray(options.btype);
     state.footer = sellerFooter(state.tray);
-    if (!state.tray.trayid || !options.loadOwn) return Promise.resolve();
-    return options.loadOwn(ticket);
+    if (!state.tray.trayid) return Promise.resolve();
+    const loads = [readTray ? loadTrayInfo(ticket) : null, options.loadOwn?.(ticket) ?? null];
+    return Promise.all(loads).then(() => undefined);
   }
 
-  /** "刷新": the record in its current state, as a new visit reads it. */
+  /** "刷新": the lot as the server holds it now (status, participants, times, award) and its list. */
   function reload(): Promise<void> {
-    return visit(state.tray);
+    return visit(state.tray, true);
+  }
+
+  async function loadTrayInfo(ticket: VisitTicket): Promise<void> {
+    const outcome = await send(C_M_BIDDING_TRAYINFO, { trayid: state.tray.trayid });
+    if (!ticket.current || !accepted(outcome)) return;
+    state.tray = withTrayInfo(state.tray, outcome.reply.data);
+    // A refresh is a new start: the buttons follow the status the server holds.
+    state.footer = sellerFooter(state.tray);
   }
 
   // -- the countdown's actions, by the server clock --
 
-  const onStart = () => void applyStatus(state.tray, statusAtStart(state.tray, options.runningLabel));
-  const onEnd = () => void applyStatus(state.tray, statusAtEnd(state.tray));
+  const onStart = () => void applyStatus(state.tray, statusAtStart(state.tray, options.runningLabel, 'seller'));
+  const onEnd = () => void applyStatus(state.tray, statusAtEnd(state.tray, 'seller'));
+
+  /** A push moved the lot's end: the countdown follows, and a lot marked ended by it takes bids again. */
+  function onEndMoved(enddate: number): void {
+    state.tray.enddate = enddate;
+    applyStatus(state.tray, statusAtPush(state.tray, enddate, serverNow(), options.runningLabel));
+  }
 
   // -- the footer's actions --
 
@@ -150,7 +167,7 @@ export function useSellerDetail(options: SellerDetailOptions) {
   } satisfies PageEventHandlers<SellerDetailScreen>;
   usePageEvents(options.screen, handlers);
 
-  return { state, guard, visits, timed, send, reload, onStart, onEnd, evaluate, edit, submit, withdraw, openAwardNotice };
+  return { state, guard, visits, timed, send, reload, onStart, onEnd, onEndMoved, evaluate, edit, submit, withdraw, openAwardNotice };
 }
 
 export type SellerDetail = ReturnType<typeof useSellerDetail>;

@@ -22,7 +22,8 @@ import type { TrayItem } from '@/common/types';
 import { useSubmitGuard, type SubmitGuard } from '@/common/useSubmitGuard';
 import { useVisit, type VisitTicket } from '@/common/useVisit';
 import { isInTimedWindow, isJoined, isOpenForJoining, JOIN_STATUS } from '@/domain/auction/status';
-import { statusAtEnd, statusAtStart, withTrayInfo, type StatusPatch } from '@/domain/auction/trayDetail';
+import { statusAtEnd, statusAtPush, statusAtStart, withTrayInfo, type StatusPatch } from '@/domain/auction/trayDetail';
+import { serverNow } from '@/common/clock';
 import { startPriceText } from '@/domain/auction/trayRow';
 import { useBackAction } from '@/platform/windows';
 
@@ -161,6 +162,12 @@ export function useTrayDetail(options: TrayDetailOptions) {
     if (applyStatus(state.tray, statusAtEnd(state.tray))) state.joinPopup = false;
   }
 
+  /** A push moved the tray's end: the countdown follows, and a tray marked ended by it takes bids again. */
+  function onEndMoved(enddate: number): void {
+    state.tray.enddate = enddate;
+    applyStatus(state.tray, statusAtPush(state.tray, enddate, serverNow(), options.runningLabel));
+  }
+
   // -- joining --
 
   async function onJoinTap(): Promise<void> {
@@ -233,6 +240,7 @@ export function useTrayDetail(options: TrayDetailOptions) {
     reload,
     onStart,
     onEnd,
+    onEndMoved,
     onJoinTap,
     confirmJoin,
     cancelJoin,

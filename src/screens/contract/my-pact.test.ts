@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { goBack } from '@/platform/windows';
-import { ok, refused, screenTester, type Scripted } from '@/test/harness';
+import { ok, refused, screenTester, signIn, userRecord, type Scripted } from '@/test/harness';
 import type { ContractSummary } from '@/domain/contract/records';
 import { contractSession } from './testing';
 
@@ -128,5 +128,27 @@ describe('my-pact', () => {
     goBack();
     await t.app.settle();
     expect(t.received).toEqual([{ screen: 'main-user', event: 'page_init', params: {} }]);
+  });
+});
+
+describe('my-pact: where it starts and what an empty role says', () => {
+  const memberOfType = (hytyp2: string) => userRecord({ menber: { ...userRecord().menber, hytyp2 } });
+
+  it.each([
+    ['only a seller', '2', '2', '您作为卖方暂无执行中的合同'],
+    ['only a buyer', '1', '1', '您作为买方暂无执行中的合同'],
+    ['both', '3', '1', '您作为买方暂无执行中的合同'],
+  ])('a member who is %s starts on flag %s', async (_, hytyp2, flag, empty) => {
+    t.mount({ [RUNNING]: page([]) });
+    signIn(memberOfType(hytyp2));
+    await t.app.open('my-pact', 'Init_Page', {});
+    expect(t.app.server.calls(RUNNING)[0].params).toMatchObject({ flag });
+    expect(screen.q('list-empty')?.textContent).toContain(empty);
+  });
+
+  it('the finished list of a role says so when empty', async () => {
+    await openList({ [RUNNING]: page([]), [FINISHED]: page([]) });
+    await chooseState('已完成');
+    expect(screen.q('list-empty')?.textContent).toContain('您作为买方暂无已完成的合同');
   });
 });

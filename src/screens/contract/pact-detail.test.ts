@@ -72,7 +72,8 @@ describe('contract detail: both screens', () => {
   });
 
   it.each([
-    [400, 410, true, 0],
+    // After delivery only the "面议" line can still be priced: the buyer's receipt needs its price.
+    [400, 410, true, 1],
     ['400', '100', false, 3],
     [600, 600, true, 0],
     ['600', undefined, false, 0],

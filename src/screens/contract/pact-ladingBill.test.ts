@@ -87,6 +87,14 @@ describe('pact-ladingBill', () => {
     expect(t.app.server.calls(SUBMIT)[0].params.tdxxstr).toBe('[]');
   });
 
+  it.each([
+    ['a contract without a bill yet says where the bill comes from', { [LADING_BILLS]: ok({ deliverys: [] }) }, '暂无提单：提单由平台开具，开具后即可在此填写实提'],
+    ['a refused check says no more than its refusal', { [LADING_INIT]: refused('合同已冻结，不能操作') }, null],
+  ])('%s', async (_, routes, text) => {
+    await openDelivery(routes);
+    expect(screen.q('no-bills')?.textContent ?? null).toBe(text);
+  });
+
   it('a refused submission keeps the typed values and stays', async () => {
     await openDelivery({ [SUBMIT]: refused('实提信息不正确，请刷新后重试') });
     typeInto(fields('quantity')[0], '11');

@@ -318,7 +318,14 @@ describe('the buyer\'s listing detail', () => {
     await app.settle();
     await buyer.tap('add');
     expect(app.server.calls(ADD)).toEqual([]);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual(['该挂牌已没有可加入购物车的资源']);
+  });
+
+  it('with lines to buy but none ticked, "加入购物车" says to tick one first', async () => {
+    await openDetail({ [DETAIL]: ok(detail()), [ADD]: ok() });
+    await buyer.tap('add');
+    expect(app.server.calls(ADD)).toEqual([]);
+    expect(toasts).toEqual(['请先勾选要加入购物车的资源']);
   });
 
   it('a refused add shows the message and keeps the ticks', async () => {

@@ -125,12 +125,15 @@ describe('the cart', () => {
     expect(tickedLines()).toEqual([]);
     await tick(groupBox('B'));
     expect(tickedLines()).toEqual(['4']);
-    // The group holds a withdrawn line, so its box does not show ticked.
-    expect(ticked(groupBox('B'))).toBe(false);
+    // The withdrawn line does not count: the group's only other line is ticked, so its box shows ticked.
+    expect(ticked(groupBox('B'))).toBe(true);
     await tick(cart.q('all-box')!);
     expect(tickedLines()).toEqual(['1', '2', '3', '4']);
-    expect([ticked(groupBox('A')), ticked(cart.q('all-box')!)]).toEqual([true, false]);
+    expect([ticked(groupBox('A')), ticked(cart.q('all-box')!)]).toEqual([true, true]);
     expect(footer()).toEqual(['15.250', '23061.75', '195950.50 元']);
+    // A second tap on "全选" clears every line.
+    await tick(cart.q('all-box')!);
+    expect(tickedLines()).toEqual([]);
   });
 
   it('a group box ticks and unticks its lines, and "全选" follows the group boxes', async () => {
