@@ -350,6 +350,7 @@ describe('ImageList uploads on their thumbnails', () => {
     expect(thumbs()[0].querySelector('[data-test="image-delete"]')).toBeNull();
     await tap(cancel);
     expect(thumbs()).toHaveLength(0);
+    expect(document.activeElement).toBe(q('image-add'));
     expect(confirm).not.toHaveBeenCalled();
     expect(uploads()).toBe('idle');
     answers[0](ok({ path: 'upload/late.jpg' }));
@@ -377,11 +378,14 @@ describe('ImageList uploads on their thumbnails', () => {
 
   it('"重试" sends the same copy again without a new pick, and a stored one joins the list in its place', async () => {
     let n = 0;
-    await mountList({ [UPLOAD]: () => (++n === 1 ? { fail: 'network' } : ok({ path: 'upload/again.jpg' })) }, ['bout/a.jpg', 'bout/b.jpg']);
+    await mountList({ [UPLOAD]: () => (++n === 1 ? { fail: 'network' } : held()) }, ['bout/a.jpg', 'bout/b.jpg']);
     await addThrough(0);
     expect(thumbs()[2].dataset.upload).toBe('failed');
     expect(uploads()).toBe('failed');
     await tap(thumbs()[2].querySelector<HTMLElement>('[data-test="upload-retry"]'));
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('取消上传');
+    answers[0](ok({ path: 'upload/again.jpg' }));
+    await app.settle();
     const [first, again] = app.server.calls(UPLOAD);
     expect(again.params).toEqual(first.params);
     expect(await again.files!.file.arrayBuffer()).toEqual(await first.files!.file.arrayBuffer());
