@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
-import { byTest, inFront, photo, settled, still, uploadsDone, windowOf } from './screens';
+import { byTest, inFront, openContracts, photo, settled, still, uploadsDone, windowOf } from './screens';
 
 const AWAITING_DELIVERY = 'HT2024120001';
 const DELIVERED = 'HT2024120003';
@@ -15,17 +15,6 @@ let seller: Phone;
 let buyer: Phone;
 
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text }).first().waitFor({ timeout: 15_000 });
-
-async function openContracts(page: Page): Promise<Locator> {
-  await page.goto(sandbox().url + '/');
-  const home = await inFront(page, 'main');
-  await home.locator('[data-target-tab="usercenter"]').click();
-  const user = await inFront(page, 'main-user');
-  await user.locator('.user__item', { hasText: '我的合同' }).click();
-  const list = await inFront(page, 'my-pact');
-  await byTest(list, 'list-tip').waitFor({ timeout: 15_000 });
-  return list;
-}
 
 async function addVoucher(page: Page, area: Locator, colour: string, count: number): Promise<void> {
   const file = await photo(page, colour);
@@ -51,7 +40,7 @@ afterAll(async () => {
 describe('the seller', () => {
   it('lists the contracts as seller and opens one awaiting delivery', async () => {
     const page = seller.page;
-    const list = await openContracts(page);
+    const list = await openContracts(page, sandbox().url);
     // seller01 buys nothing: the buyer's segment is empty.
     await byTest(list, 'role-2').click();
     await list.locator(`[data-fphm="${AWAITING_DELIVERY}"]`).waitFor();
@@ -115,7 +104,7 @@ describe('the seller', () => {
 describe('the buyer', () => {
   it('opens the receipt screen through its page event, sees the voucher read-only and confirms receipt', async () => {
     const page = buyer.page;
-    const list = await openContracts(page);
+    const list = await openContracts(page, sandbox().url);
     await list.locator(`[data-fphm="${DELIVERED}"]`).waitFor();
     await settled(page);
     await screenshot(page, 'my-pact-buyer');

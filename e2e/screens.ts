@@ -78,6 +78,18 @@ export async function openOwnLots(page: Page, base: string): Promise<Locator> {
   return list;
 }
 
+/** From the home screen to "我的合同"; gives the list once it has loaded. */
+export async function openContracts(page: Page, base: string): Promise<Locator> {
+  await page.goto(base + '/');
+  const home = await inFront(page, 'main');
+  await home.locator('[data-target-tab="usercenter"]').click();
+  const user = await inFront(page, 'main-user');
+  await user.locator('.user__item', { hasText: '我的合同' }).click();
+  const list = await inFront(page, 'my-pact');
+  await byTest(list, 'list-tip').waitFor({ timeout: 15_000 });
+  return list;
+}
+
 /** Adds a picture to the picture list in `scope` from the gallery and waits for its thumbnail (the `count`-th), stored. */
 export async function addPicture(page: Page, scope: Locator, colour: string, count: number): Promise<void> {
   const file = await photo(page, colour);

@@ -1,14 +1,18 @@
 // Picture uploads on the bout editor against the sandbox: a picture sent over a
 // slow link shows its share on the thumbnail while "确定" waits; one the server
 // fails stays with "重试", which sends the same picture again; one on its way
-// can be cancelled. The thumbnails' states are checked by axe.
+// can be cancelled. The voucher screen shows its upload the same way and holds
+// "确认" meanwhile. The thumbnails' states are checked by axe.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { serious, violations } from './axe';
 import { pageProblems, screenshot, signedInPhone, useBrowserAndSandbox, type Phone } from './harness';
-import { byTest, inFront, openOwnLots, photo, settled, uploadsDone } from './screens';
+import { byTest, inFront, openContracts, openOwnLots, photo, settled, uploadsDone } from './screens';
 
 const UPLOAD = '/trade/mobile/base/auction/sell/bouts/upload';
+const VOUCHER_UPLOAD = '/trade/mobile/base/auction/sell/doContractDoneCertificateUpload';
+/** A delivered contract of seller01 in the seed, without vouchers. */
+const DELIVERED = 'HT2024120003';
 
 const { browser, sandbox } = useBrowserAndSandbox();
 let phone: Phone;
@@ -38,11 +42,11 @@ async function grainyPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-/** Picks a picture from the gallery (a colour, or "grain"); does not wait for its upload. */
-async function pick(page: Page, colour: string, name: string): Promise<void> {
+/** Picks a picture from the gallery (a colour, or "grain") into an area; does not wait for its upload. */
+async function pick(page: Page, colour: string, name: string, area = editor, part = 'image'): Promise<void> {
   const file = colour === 'grain' ? await grainyPhoto(page) : await photo(page, colour);
-  await byTest(editor, 'image-add').click();
-  const sheet = byTest(editor, 'image-sheet');
+  await byTest(area, `${part}-add`).click();
+  const sheet = byTest(area, `${part}-sheet`);
   await sheet.locator('.picture-sheet__header', { hasText: '选择照片' }).waitFor();
   const chooser = page.waitForEvent('filechooser');
   await sheet.locator('.picture-sheet__item', { hasText: '从相册选择' }).click();
@@ -163,5 +167,37 @@ describe('picture uploads on the bout editor', () => {
     await settled(page);
     await screenshot(page, 'uploads-cancelled');
     expect(await pageProblems(phone)).toEqual([]);
+  });
+
+  it('the voucher screen shows its upload on the thumbnail and holds "确认" until it is stored', async () => {
+    const { page } = phone;
+    const list = await openContracts(page, sandbox().url);
+    await byTest(list, 'role-2').click();
+    await list.locator(`[data-fphm="${DELIVERED}"]`).click();
+    const detail = await inFront(page, 'pact-detail-sale');
+    await byTest(detail, 'vouchers').click();
+    const screen = await inFront(page, 'pact-voucher');
+    await expect.poll(() => byTest(screen, 'fphm').textContent()).toBe(DELIVERED);
+    const area = byTest(screen, 'voucher-area');
+
+    await uploadSpeed(64 * 1024);
+    await sandbox().control('/__sandbox/fault', { path: VOUCHER_UPLOAD, times: 1, delayMs: 3000 });
+    await pick(page, 'grain', 'voucher.jpg', area, 'voucher');
+    const progress = byTest(area, 'upload-progress');
+    await progress.waitFor({ timeout: 15_000 });
+    const leave = byTest(screen, 'confirm');
+    expect(await leave.innerText()).toBe('图片上传中…');
+    expect(await leave.isDisabled()).toBe(true);
+    await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow')), { timeout: 15_000, interval: 100 }).toBeGreaterThan(0);
+    expect(await progress.getAttribute('aria-valuetext')).toMatch(/^已上传\d{1,2}%$/);
+    await byTest(area, 'voucher-sheet').waitFor({ state: 'hidden' });
+    await settled(page);
+    await screenshot(page, 'uploads-voucher-progress');
+    await noSeriousViolations(page, 'voucher progress');
+    await uploadSpeed(null);
+    await uploadsDone(area);
+    await expect.poll(() => byTest(area, 'voucher').count()).toBe(1);
+    expect(await leave.innerText()).toBe('确\u2003认');
+    expect(await leave.isDisabled()).toBe(false);
   });
 });
