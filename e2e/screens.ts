@@ -3,6 +3,7 @@
 // the date-time picker, and pictures from the gallery.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { platformDate } from '../sandbox/core/time';
 import { front } from './harness';
 
 export const windowOf = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
@@ -50,14 +51,14 @@ export async function photo(page: Page, colour: string): Promise<Buffer> {
 /**
  * Picks with the date-and-time picker (or the date picker, `withTime` false): the year a
  * number of years ahead, the rest as the picker starts; gives the field's new text. The
- * year counts from the page's own calendar (the phone's, in UTC+8), which the picker
- * starts from: on the last evening of a year in UTC the phone is already in the next one.
+ * year counts from the platform's calendar (UTC+8), where the test phones are and the
+ * picker starts: on the last evening of a year in UTC it is already the next one there.
  */
 export async function pickYearsAhead(page: Page, field: Locator, years: number, withTime = true): Promise<string> {
   await field.click();
   const sheet = page.locator(withTime ? '.van-picker-group:visible' : '.van-picker:visible').first();
   await sheet.waitFor();
-  const year = String((await page.evaluate(() => new Date().getFullYear())) + years);
+  const year = String(Number(platformDate(Date.now()).slice(0, 4)) + years);
   await sheet.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: year }).click();
   if (withTime) await sheet.locator('.van-picker__confirm', { hasText: '下一步' }).click();
   await sheet.locator('.van-picker__confirm', { hasText: '确认' }).click();
