@@ -1,7 +1,7 @@
 // Wires the window manager to the screens and opens the boot screen.
-import { resolveServerConfig, MSG_DATA_ERROR } from '@/common/constant';
+import { LS_P_MAIN, LS_REMINDERS_ON, MSG_DATA_ERROR, resolveServerConfig } from '@/common/constant';
 import { DoOpenPage, OpenPage } from '@/common/navigation';
-import { LS_P_MAIN } from '@/common/constant';
+import { notifier } from '@/platform/notifications';
 import { showToast } from '@/platform/dialogs';
 import { SessionStore } from '@/platform/storage';
 import { configureWindows, installHistoryTrap, onWindowVisibility } from '@/platform/windows';
@@ -25,21 +25,23 @@ export function configureApp(hooks: AppHooks = {}): void {
 }
 
 /**
- * A tapped reminder opens its tray's detail; the browser's timers are armed
- * again at each start. Loaded behind the first screen: nothing of it is needed to start.
+ * A tapped reminder opens its tray's buyer detail through the sign-in gate. The
+ * reminders themselves load only for a member who turned them on (their
+ * browser timers are armed again), behind the first screen.
  */
-export async function installReminders(): Promise<void> {
-  const [{ reminderTarget, rescheduleReminders }, { notifier }] = await Promise.all([import('@/common/reminders'), import('@/platform/notifications')]);
+function installReminders(): void {
   notifier().onTap((trayid) => {
-    const target = reminderTarget(trayid);
-    if (target) OpenPage(target.screen, 'bid_detail', { item: target.item, fromUrl: LS_P_MAIN });
+    void import('@/common/reminders').then(({ reminderTarget }) => {
+      const target = reminderTarget(trayid);
+      if (target) OpenPage(target.screen, 'bid_detail', { item: target.item, fromUrl: LS_P_MAIN });
+    });
   });
-  await rescheduleReminders();
+  if (SessionStore.getItem(LS_REMINDERS_ON) === '1') void import('@/common/reminders').then((reminders) => reminders.rescheduleReminders());
 }
 
 export function startApp(hooks: AppHooks = {}): void {
   configureApp(hooks);
   installHistoryTrap();
   void DoOpenPage('boot-screen');
-  void installReminders();
+  installReminders();
 }

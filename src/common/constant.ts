@@ -51,6 +51,8 @@ export const LS_PERMISSION_PRICE_LIST = '/html/auction/buy/auctionjoinedlist.htm
 
 // ---- keys of SessionStore ----
 export const LS_TOKEN = 'token';
+/** "1" while the member has reminders of followed trays on. */
+export const LS_REMINDERS_ON = 'reminders_on';
 export const LS_USER_INFO = 'userinfo';
 export const LS_USER_ID = 'user_id';
 export const LS_USER_NAME = 'user_name';

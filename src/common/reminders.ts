@@ -12,12 +12,13 @@ import {
   type FollowedTray,
 } from '@/domain/auction/reminders';
 import { detailScreen, isFollowed } from '@/domain/auction/biddingList';
+import { LS_REMINDERS_ON } from './constant';
 import { notifier } from '@/platform/notifications';
 import { SessionStore } from '@/platform/storage';
 import { serverNow, serverOffset } from './clock';
 import type { TrayItem } from './types';
 
-export const LS_REMINDERS_ON = 'reminders_on';
+export { LS_REMINDERS_ON };
 export const LS_FOLLOWED_TRAYS = 'followed_trays';
 export const MSG_REMINDERS_REFUSED = '未获得通知权限，请在手机的系统设置中允许本应用发送通知';
 
@@ -42,6 +43,7 @@ export function rescheduleReminders(): Promise<void> {
   const notices = reminderSchedule(followedTrays(), serverNow()).map((r) => ({ ...r, at: r.at - offset }));
   return notifier().schedule(notices).catch((error: unknown) => console.warn('reminders not scheduled', error));
 }
+
 
 /**
  * Turns reminders on or off. On asks the system's permission once; false when
