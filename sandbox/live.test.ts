@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membersModule } from './modules/members.ts';
 import { allowedOrigins } from './core/settings.ts';
 import { startSandbox, type RunningSandbox } from './server.ts';
+import { MAX_BUFFERED_BYTES, PreparedFrame } from './live.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-sandbox-live-'));
 let running: RunningSandbox;
@@ -96,5 +97,43 @@ describe('live channels', () => {
 
     ws.close();
     await expect.poll(() => live.connections('auction')).toEqual([]);
+  });
+
+  it('closes a viewer that stopped reading once its backlog passes the bound, and keeps sending to the others', async () => {
+    const { live } = running.app.sandbox;
+    const stalled = connect('/trade/websocket/auction?hydm=HY1001');
+    const reading = connect('/trade/websocket/auction?hydm=HY1002');
+    let received = 0;
+    reading.on('message', () => received++);
+    await Promise.all([opened(stalled), opened(reading)]);
+    await expect.poll(() => live.connections('auction').length).toBe(2);
+    stalled.pause();
+
+    const stalledConn = () => live.connections('auction').find((c) => c.member.hydm === 'HY1001');
+    const frame = new PreparedFrame({ type: '1', pad: 'x'.repeat(256 * 1024) });
+    let sent = 0;
+    let mostBuffered = 0;
+    // The sockets' own buffers take several megabytes first; the bound applies after them.
+    while (stalledConn() && sent < 400) {
+      live.broadcast('auction', frame);
+      sent++;
+      mostBuffered = Math.max(mostBuffered, stalledConn()?.socket.bufferedAmount ?? 0);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    expect(stalledConn()).toBeUndefined();
+    expect(mostBuffered).toBeLessThanOrEqual(MAX_BUFFERED_BYTES + frame.bytes.length);
+    await expect.poll(() => received).toBe(sent);
+    expect(live.connections('auction').map((c) => c.member.hydm)).toEqual(['HY1002']);
+    reading.close();
+    stalled.terminate();
+    await expect.poll(() => live.connections('auction')).toEqual([]);
+  });
+
+  it('offers no compression, so a prepared frame goes out as it was built', async () => {
+    const ws = connect('/trade/websocket/auction?hydm=HY1001');
+    const extensions = new Promise<string | undefined>((resolve) => ws.once('upgrade', (res) => resolve(res.headers['sec-websocket-extensions'])));
+    await opened(ws);
+    expect(await extensions).toBeUndefined();
+    ws.close();
   });
 });

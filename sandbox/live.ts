@@ -9,8 +9,9 @@
  * handlers: `sb.live.on('auction', { connect, message, close })`, and push
  * frames with `sb.live.broadcast(channel, frame)` or `conn.send(frame)`.
  */
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import { Sender, type WebSocket } from 'ws';
 import { memberByCode, type MemberRow } from './core/auth.ts';
 import { APP_CONTEXT, normaliseOrigin } from './core/settings.ts';
 import { failure } from './core/reply.ts';
@@ -23,6 +24,13 @@ export type LiveChannel = (typeof LIVE_CHANNELS)[number];
 export const CLOSE_POLICY = 1008;
 
 export const MSG_ORIGIN_REFUSED = '不允许从该来源连接';
+
+/**
+ * Bytes a connection may have waiting in the sandbox beyond what its socket
+ * took (thousands of price frames). A viewer that far behind has stopped
+ * reading; it is closed, as a lost connection, instead of holding memory.
+ */
+export const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 /**
  * Whether a handshake may open a channel: from the sandbox's own origin, from
@@ -41,15 +49,30 @@ export interface LiveConnection {
   readonly channel: LiveChannel;
   readonly member: MemberRow;
   readonly socket: WebSocket;
+  /** The TLS socket under `socket`, the one a prepared frame's bytes are written to. */
+  readonly transport: Duplex;
   /** Sends one JSON text frame if the socket is still open. */
   send(frame: object | PreparedFrame): void;
 }
 
-/** A frame serialised once, to be sent as it is to many connections. */
+// The library's own framer, which its published types leave out.
+declare module 'ws' {
+  class Sender {
+    static frame(data: Buffer, options: { fin: boolean; opcode: number; mask: boolean; readOnly: boolean; rsv1: boolean }): Buffer[];
+  }
+}
+
+const TEXT_FRAME = { fin: true, opcode: 1, mask: false, readOnly: false, rsv1: false };
+
+/**
+ * A text frame built once, header and payload in one buffer, written as it is
+ * to many connections: no serialising, framing or copying per viewer, and one
+ * TLS record per viewer instead of one for the header and one for the text.
+ */
 export class PreparedFrame {
   readonly bytes: Buffer;
   constructor(frame: object) {
-    this.bytes = Buffer.from(JSON.stringify(frame));
+    this.bytes = Buffer.concat(Sender.frame(Buffer.from(JSON.stringify(frame)), TEXT_FRAME));
   }
 }
 
@@ -77,15 +100,18 @@ export class LiveHub {
     for (const conn of this.open.get(channel)!) conn.send(prepared);
   }
 
-  /** @internal used by the channel routes. */
-  attach(channel: LiveChannel, member: MemberRow, socket: WebSocket): void {
+  /** @internal used by the channel routes; `transport` is the socket the upgrade came on. */
+  attach(channel: LiveChannel, member: MemberRow, socket: WebSocket, transport: Duplex): void {
     const conn: LiveConnection = {
       channel,
       member,
       socket,
+      transport,
       send(frame) {
         if (socket.readyState !== socket.OPEN) return;
-        if (frame instanceof PreparedFrame) socket.send(frame.bytes, { binary: false });
+        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return socket.terminate();
+        // Written beside the library's sender, which holds nothing back: no compression, no streamed data.
+        if (frame instanceof PreparedFrame) transport.write(frame.bytes);
         else socket.send(JSON.stringify(frame));
       },
     };
@@ -143,7 +169,7 @@ export function registerLiveRoutes(app: FastifyInstance): void {
           socket.close(CLOSE_POLICY, 'unknown member');
           return;
         }
-        app.sandbox.live.attach(channel, member, socket);
+        app.sandbox.live.attach(channel, member, socket, request.raw.socket);
       },
     });
   }

@@ -191,7 +191,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
 
   registerSecurityHeaders(app);
   registerFaultHook(app, sb);
-  await app.register(fastifyWebsocket);
+  // No compression on the live channels: a prepared frame goes out as it was built (live.ts).
+  await app.register(fastifyWebsocket, { options: { perMessageDeflate: false } });
   registerLiveRoutes(app);
   for (const m of modules) await m.register?.(app, sb);
   if (config.testControl) registerTestControl(app, sb);
