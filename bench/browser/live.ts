@@ -1,32 +1,60 @@
 // The sandbox's live channel under many viewers of one tray: a price push
 // from the moment the sandbox sends it to its arrival at every viewer, p50 and
-// p99, with the sandbox's CPU meanwhile. The viewers run in child processes of
-// their own, spread so that their reading does not become what is measured.
-// The baseline is measured in the same run, on the same connections: a frame
-// serialised for each viewer, as the channel sent them before.
+// p99, beside the sandbox's own fan-out (from the push to its last write, all
+// of it on the sandbox's one thread) and its CPU meanwhile. The viewers run in
+// child processes of their own; the last arrival after the last write shows
+// whether their reading is what is measured.
+// Measured in the same run, on the same connections: the baselines (a frame
+// serialised for each viewer; a text serialised once but framed by the
+// library for each viewer) and the floor (the same frame bytes written
+// straight to every viewer's TLS socket, nothing else in the loop; and, on
+// connections of their own, plain TCP writes of as many bytes, the kernel's
+// part).
 import { fork, type ChildProcess } from 'node:child_process';
+import { createServer, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { pushPrice, type PricePush } from '../../sandbox/modules/auction/bidding';
+import { PreparedFrame } from '../../sandbox/live';
 import type { SandboxContext } from '../../sandbox/core/context';
 import type { BenchSandbox } from './phone';
-import { row } from './phone';
+import { ms1, row } from './phone';
 
 const VIEWER = 'HY1002';
 const BIDDER = 'HY1001';
 const SELLER = 'HY2001';
 const PUSHES = 60;
 const GAP_MS = 100;
-const VIEWER_PROCESSES = 4;
+const VIEWER_PROCESSES = Number(process.env.BENCH_LIVE_PROCESSES ?? 4);
+const TARGET_P99_MS = 50;
 
 type Fanout = (sb: SandboxContext, push: PricePush) => void;
 
+const masked = (push: PricePush) => ({ ...push, hyname: '***' });
+const pricePush = (price: number): PricePush => ({
+  type: '1',
+  trayid: 'TR240701',
+  price,
+  enddate: Date.now() + 600_000,
+  hydm: BIDDER,
+  hyname: '江苏润锦再生资源有限公司',
+});
+const namedFor = (hydm: string, push: PricePush) => hydm === push.hydm || hydm === SELLER;
+
 const current: Fanout = (sb, push) => pushPrice(sb, push, SELLER);
-// As the channel sent before: each viewer's frame copied and serialised for that viewer alone.
+// The first channel: each viewer's frame copied and serialised for that viewer alone.
 const perViewer: Fanout = (sb, push) => {
-  for (const conn of sb.live.connections('auction')) {
-    const named = conn.member.hydm === push.hydm || conn.member.hydm === SELLER;
-    conn.send(named ? push : { ...push, hyname: '***' });
-  }
+  for (const conn of sb.live.connections('auction')) conn.send(namedFor(conn.member.hydm, push) ? push : masked(push));
+};
+// The last round's channel: two texts serialised once, each framed and written by the library per viewer.
+const framedPerViewer: Fanout = (sb, push) => {
+  const named = Buffer.from(JSON.stringify(push));
+  const hidden = Buffer.from(JSON.stringify(masked(push)));
+  for (const conn of sb.live.connections('auction')) conn.socket.send(namedFor(conn.member.hydm, push) ? named : hidden, { binary: false });
+};
+// The floor on these sockets: one frame's bytes to every TLS socket, no channel code in the loop.
+const tlsAlone: Fanout = (sb, push) => {
+  const { bytes } = new PreparedFrame(masked(push));
+  for (const conn of sb.live.connections('auction')) conn.transport.write(bytes);
 };
 
 function ask<T>(child: ChildProcess, message: object, answer: string): Promise<T> {
@@ -42,31 +70,81 @@ function ask<T>(child: ChildProcess, message: object, answer: string): Promise<T
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+};
 
-async function measure(sb: SandboxContext, children: readonly ChildProcess[], fanout: Fanout, base: number) {
+interface Measured {
+  p50: number;
+  p99: number;
+  frames: number;
+  /** Per push, from the push to the sandbox's last write: median and slowest. */
+  fanout: number;
+  fanoutMax: number;
+  /** Per push, the last viewer's arrival after the sandbox's last write: median. */
+  lastAfterWrite: number;
+  cpu: number;
+}
+
+async function measure(sb: SandboxContext, children: readonly ChildProcess[], fanout: Fanout, base: number): Promise<Measured> {
   const sentAt = new Map<number, number>();
+  const writtenAt = new Map<number, number>();
   const cpu = process.cpuUsage();
   const started = performance.now();
   for (let i = 0; i < PUSHES; i++) {
     const price = base + i;
     sentAt.set(price, performance.timeOrigin + performance.now());
-    fanout(sb, { type: '1', trayid: 'TR240701', price, enddate: Date.now() + 600_000, hydm: BIDDER, hyname: '江苏润锦再生资源有限公司' });
+    fanout(sb, pricePush(price));
+    // Every write of a push is made before the call returns.
+    writtenAt.set(price, performance.timeOrigin + performance.now());
     await sleep(GAP_MS);
   }
   await sleep(1000);
   const used = process.cpuUsage(cpu);
   const wall = performance.now() - started;
   const reports = await Promise.all(children.map((child) => ask<{ arrivals: [number, number[]][] }>(child, { type: 'report' }, 'report')));
-  const arrivals = reports.flatMap((r) => r.arrivals);
-  const latencies = arrivals.flatMap(([price, times]) => times.map((t) => t - sentAt.get(price)!)).sort((a, b) => a - b);
+  const lastArrival = new Map<number, number>();
+  const latencies: number[] = [];
+  for (const [price, times] of reports.flatMap((r) => r.arrivals)) {
+    for (const t of times) latencies.push(t - sentAt.get(price)!);
+    lastArrival.set(price, Math.max(lastArrival.get(price) ?? 0, ...times));
+  }
+  const fanouts = [...writtenAt].map(([price, at]) => at - sentAt.get(price)!);
   return {
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     frames: latencies.length,
+    fanout: quantile(fanouts, 0.5),
+    fanoutMax: Math.max(...fanouts),
+    lastAfterWrite: quantile([...lastArrival].map(([price, at]) => at - writtenAt.get(price)!), 0.5),
     // Of one core, over the pushes' time: the sandbox's own work.
     cpu: ((used.user + used.system) / 1000 / wall) * 100,
   };
+}
+
+/** The kernel's part of the floor: `count` plain TCP writes of `size` bytes, one per connection, from this thread. */
+async function plainTcpWrites(children: readonly ChildProcess[], count: number, size: number): Promise<number> {
+  const sockets: Socket[] = [];
+  const server = createServer((socket) => sockets.push(socket.setNoDelay(true)));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = server.address() as { port: number };
+    await Promise.all(children.map((child) => ask(child, { type: 'tcp', port, count: count / children.length }, 'tcp-ready')));
+    while (sockets.length < count) await sleep(10);
+    const bytes = Buffer.alloc(size, 0x78);
+    const rounds: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const at = performance.now();
+      for (const socket of sockets) socket.write(bytes);
+      rounds.push(performance.now() - at);
+      await sleep(GAP_MS);
+    }
+    return quantile(rounds, 0.5);
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    server.close();
+  }
 }
 
 export async function benchLiveChannel(sandbox: BenchSandbox, counts: readonly number[] = [1000, 5000]): Promise<string[]> {
@@ -76,6 +154,7 @@ export async function benchLiveChannel(sandbox: BenchSandbox, counts: readonly n
   let connected = 0;
   const script = fileURLToPath(new URL('./liveViewers.mjs', import.meta.url));
   const children = Array.from({ length: VIEWER_PROCESSES }, () => fork(script, [], { stdio: 'inherit' }));
+  const push = (m: Measured) => `${ms1(m.p50)} / ${ms1(m.p99)}, fan-out ${ms1(m.fanout)}`;
   try {
     for (const count of counts) {
       const each = (count - connected) / VIEWER_PROCESSES;
@@ -84,16 +163,33 @@ export async function benchLiveChannel(sandbox: BenchSandbox, counts: readonly n
       await sleep(500);
       const now = await measure(sb, children, current, count * 10);
       const before = await measure(sb, children, perViewer, count * 10 + 5000);
-      const ms = (n: number) => `${n.toFixed(1)} ms`;
+      const framed = await measure(sb, children, framedPerViewer, count * 10 + 10_000);
+      const floor = await measure(sb, children, tlsAlone, count * 10 + 15_000);
+      const big = count === counts[counts.length - 1];
       out.push(
         row(
           `  ${count} viewers of one tray: push → every viewer, p50 / p99`,
-          `${ms(now.p50)} / ${ms(now.p99)}, CPU ${now.cpu.toFixed(0)} %`,
-          count === 5000 ? '≤ 50 ms p99, CPU < 100 %' : '—',
-          `a frame per viewer: ${ms(before.p50)} / ${ms(before.p99)}, CPU ${before.cpu.toFixed(0)} %`,
+          `${ms1(now.p50)} / ${ms1(now.p99)}, CPU ${now.cpu.toFixed(0)} %`,
+          big ? `≤ ${TARGET_P99_MS} ms p99, CPU < 100 %` : '—',
+          `a frame per viewer: ${push(before)}, CPU ${before.cpu.toFixed(0)} %; serialised once, framed per viewer: ${push(framed)}`,
         ),
+        `    the sandbox's fan-out, push → last write: ${ms1(now.fanout)} median, ${ms1(now.fanoutMax)} slowest, ` +
+          `${((now.fanout * 1000) / count).toFixed(1)} µs a viewer; last arrival ${ms1(now.lastAfterWrite)} after the last write (the viewers keep up)`,
+        `    floor, the same frame's bytes straight to each TLS socket: fan-out ${ms1(floor.fanout)} ` +
+          `(${((floor.fanout * 1000) / count).toFixed(1)} µs a write), p99 ${ms1(floor.p99)}`,
       );
-      if (now.frames !== PUSHES * count) out.push(`    (${now.frames} of ${PUSHES * count} frames arrived)`);
+      for (const [name, m] of [['now', now], ['floor', floor]] as const) {
+        if (m.frames !== PUSHES * count) out.push(`    (${name}: ${m.frames} of ${PUSHES * count} frames arrived)`);
+      }
+      if (big && now.p99 > TARGET_P99_MS) {
+        const tcp = await plainTcpWrites(children, count, new PreparedFrame(masked(pricePush(count))).bytes.length);
+        out.push(
+          `    miss: the floor is one thread's ${count} socket writes — TLS ${ms1(floor.fanout)}, plain TCP ${ms1(tcp)} ` +
+            `(${((tcp * 1000) / count).toFixed(1)} µs a write, the kernel's loopback send) — and the channel is at it ` +
+            `(${ms1(now.fanout)}). What closes it: the connections shared among processes or threads that each accept and ` +
+            `own theirs (a TLS connection cannot move after its handshake), with one relayed message a push per process`,
+        );
+      }
     }
   } finally {
     for (const child of children) child.send({ type: 'stop' });

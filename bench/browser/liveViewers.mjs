@@ -2,7 +2,9 @@
 // their work does not count as the sandbox's: N connections to the buyers'
 // channel, each noting when every price push arrives. Told by the parent over
 // IPC: { url, origin, count } to connect, "report" to send back the arrival
-// times by price, "stop" to close.
+// times by price, "stop" to close; { type: "tcp", port, count } opens plain
+// TCP connections that only read, for the bench's floor.
+import { connect as tcpConnect } from 'node:net';
 import WebSocket from 'ws';
 
 const arrivals = new Map(); // price → arrival times (ms, high resolution)
@@ -34,6 +36,14 @@ process.on('message', async (message) => {
       sockets.push(...batch);
     }
     process.send({ type: 'ready', count: sockets.length });
+  } else if (message.type === 'tcp') {
+    for (let i = 0; i < message.count; i += 100) {
+      const batch = Array.from({ length: Math.min(100, message.count - i) }, () =>
+        new Promise((resolve) => tcpConnect(message.port, '127.0.0.1', resolve).on('data', () => {}).on('error', () => {})),
+      );
+      await Promise.all(batch);
+    }
+    process.send({ type: 'tcp-ready' });
   } else if (message.type === 'report') {
     process.send({ type: 'report', arrivals: [...arrivals.entries()] });
     arrivals.clear();
