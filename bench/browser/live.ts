@@ -174,7 +174,8 @@ export async function benchLiveChannel(sandbox: BenchSandbox, counts: readonly n
           `a frame per viewer: ${push(before)}, CPU ${before.cpu.toFixed(0)} %; serialised once, framed per viewer: ${push(framed)}`,
         ),
         `    the sandbox's fan-out, push → last write: ${ms1(now.fanout)} median, ${ms1(now.fanoutMax)} slowest, ` +
-          `${((now.fanout * 1000) / count).toFixed(1)} µs a viewer; last arrival ${ms1(now.lastAfterWrite)} after the last write (the viewers keep up)`,
+          `${((now.fanout * 1000) / count).toFixed(1)} µs a viewer (one core saturates at about ${Math.floor(1000 / now.fanout)} pushes a second); ` +
+          `last arrival ${ms1(now.lastAfterWrite)} after the last write (the viewers keep up)`,
         `    floor, the same frame's bytes straight to each TLS socket: fan-out ${ms1(floor.fanout)} ` +
           `(${((floor.fanout * 1000) / count).toFixed(1)} µs a write), p99 ${ms1(floor.p99)}`,
       );
