@@ -9,10 +9,15 @@
 // library for each viewer) and the floor (the same frame bytes written
 // straight to every viewer's TLS socket, nothing else in the loop; and, on
 // connections of their own, plain TCP writes of as many bytes, the kernel's
-// part).
+// part). Where the target is missed, what would close it is measured too: the
+// same number of TLS connections shared among processes that each own theirs.
 import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadOrCreateCertificate } from '../../sandbox/core/cert';
 import { pushPrice, type PricePush } from '../../sandbox/modules/auction/bidding';
 import { PreparedFrame } from '../../sandbox/live';
 import type { SandboxContext } from '../../sandbox/core/context';
@@ -147,6 +152,36 @@ async function plainTcpWrites(children: readonly ChildProcess[], count: number, 
   }
 }
 
+/**
+ * What would close the gap: `count` TLS connections shared among as many writer
+ * processes as there are viewer processes, a push relayed to each over IPC;
+ * from the push to the last writer's last write, median and slowest.
+ */
+async function sharedWrites(children: readonly ChildProcess[], count: number, frame: Buffer): Promise<{ median: number; slowest: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-share-'));
+  const script = fileURLToPath(new URL('./liveShare.mjs', import.meta.url));
+  const writers = children.map(() => fork(script, [], { stdio: 'inherit' }));
+  try {
+    const { key, cert } = await loadOrCreateCertificate(dir, '127.0.0.1');
+    const ports = await Promise.all(
+      writers.map((w) => ask<{ port: number }>(w, { type: 'listen', key, cert, frame: frame.toString('base64') }, 'port')),
+    );
+    await Promise.all(children.map((child, i) => ask(child, { type: 'tls', port: ports[i].port, count: count / children.length }, 'tls-ready')));
+    await sleep(500);
+    const lasts: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const at = performance.timeOrigin + performance.now();
+      const written = await Promise.all(writers.map((w) => ask<{ after: number }>(w, { type: 'push', at }, 'written')));
+      lasts.push(Math.max(...written.map((w) => w.after)));
+      await sleep(GAP_MS);
+    }
+    return { median: quantile(lasts, 0.5), slowest: Math.max(...lasts) };
+  } finally {
+    for (const w of writers) w.send({ type: 'stop' });
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function benchLiveChannel(sandbox: BenchSandbox, counts: readonly number[] = [1000, 5000]): Promise<string[]> {
   const sb = sandbox.running.app.sandbox as SandboxContext;
   const url = sandbox.url.replace(/^https/, 'wss') + `/trade/websocket/auction?hydm=${VIEWER}`;
@@ -183,12 +218,16 @@ export async function benchLiveChannel(sandbox: BenchSandbox, counts: readonly n
         if (m.frames !== PUSHES * count) out.push(`    (${name}: ${m.frames} of ${PUSHES * count} frames arrived)`);
       }
       if (big && now.p99 > TARGET_P99_MS) {
-        const tcp = await plainTcpWrites(children, count, new PreparedFrame(masked(pricePush(count))).bytes.length);
+        const { bytes } = new PreparedFrame(masked(pricePush(count)));
+        const tcp = await plainTcpWrites(children, count, bytes.length);
+        const shared = await sharedWrites(children, count, bytes);
         out.push(
           `    miss: the floor is one thread's ${count} socket writes — TLS ${ms1(floor.fanout)}, plain TCP ${ms1(tcp)} ` +
             `(${((tcp * 1000) / count).toFixed(1)} µs a write, the kernel's loopback send) — and the channel is at it ` +
             `(${ms1(now.fanout)}). What closes it: the connections shared among processes or threads that each accept and ` +
             `own theirs (a TLS connection cannot move after its handshake), with one relayed message a push per process`,
+          `    measured beside the sandbox, ${count} TLS connections shared among ${children.length} writer processes: ` +
+            `push → last write ${ms1(shared.median)} median, ${ms1(shared.slowest)} slowest`,
         );
       }
     }

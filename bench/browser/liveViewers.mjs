@@ -2,9 +2,11 @@
 // their work does not count as the sandbox's: N connections to the buyers'
 // channel, each noting when every price push arrives. Told by the parent over
 // IPC: { url, origin, count } to connect, "report" to send back the arrival
-// times by price, "stop" to close; { type: "tcp", port, count } opens plain
-// TCP connections that only read, for the bench's floor.
+// times by price, "stop" to close; { type: "tcp" | "tls", port, count } opens
+// plain TCP or TLS connections that only read, for the bench's floor and its
+// shared writers.
 import { connect as tcpConnect } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
 import WebSocket from 'ws';
 
 const arrivals = new Map(); // price → arrival times (ms, high resolution)
@@ -36,14 +38,18 @@ process.on('message', async (message) => {
       sockets.push(...batch);
     }
     process.send({ type: 'ready', count: sockets.length });
-  } else if (message.type === 'tcp') {
+  } else if (message.type === 'tcp' || message.type === 'tls') {
+    const open = (resolve) =>
+      message.type === 'tcp'
+        ? tcpConnect(message.port, '127.0.0.1', resolve)
+        : tlsConnect({ port: message.port, host: '127.0.0.1', rejectUnauthorized: false }, resolve);
     for (let i = 0; i < message.count; i += 100) {
       const batch = Array.from({ length: Math.min(100, message.count - i) }, () =>
-        new Promise((resolve) => tcpConnect(message.port, '127.0.0.1', resolve).on('data', () => {}).on('error', () => {})),
+        new Promise((resolve) => open(resolve).on('data', () => {}).on('error', () => {})),
       );
       await Promise.all(batch);
     }
-    process.send({ type: 'tcp-ready' });
+    process.send({ type: `${message.type}-ready` });
   } else if (message.type === 'report') {
     process.send({ type: 'report', arrivals: [...arrivals.entries()] });
     arrivals.clear();
