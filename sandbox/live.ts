@@ -67,7 +67,7 @@ const TEXT_FRAME = { fin: true, opcode: 1, mask: false, readOnly: false, rsv1: f
 /**
  * A text frame built once, header and payload in one buffer, written as it is
  * to many connections: no serialising, framing or copying per viewer, and one
- * TLS record per viewer instead of one for the header and one for the text.
+ * socket write per viewer instead of the library's corked pair of header and text.
  */
 export class PreparedFrame {
   readonly bytes: Buffer;
