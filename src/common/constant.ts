@@ -9,7 +9,8 @@ export const C_VERSION = '1.2.0';
 export const C_APP_VER = 1052;
 
 // ---- build settings (from the build's environment; defaults in .env) ----
-const env = import.meta.env;
+// The build's own configuration reads this module's paths and keys too, where there are no build settings.
+const env: ImportMetaEnv = import.meta.env ?? ({} as ImportMetaEnv);
 export const C_DEFAULT_SERVER_URL: string = env.VITE_DEFAULT_SERVER_URL;
 export const C_DEFAULT_FILE_SERVER_URL: string = env.VITE_DEFAULT_FILE_SERVER_URL;
 export const C_DEFAULT_LOGIN_SERVER_URL: string = env.VITE_DEFAULT_LOGIN_SERVER_URL;
@@ -163,6 +164,8 @@ export const C_M_USER_INFO = C_MOBILE + '/user/getlogonuser';
 export const C_M_USER_PERMISSION_CHECK = C_MOBILE + '/user/checkQX';
 export const C_M_GETNOTICEURL = C_MOBILE + '/base/getpuburl';
 export const C_M_AD_BANNER_PIC = C_MOBILE + '/base/getAdsPic';
+/** The boot screen's first two requests, without parameters: the page itself sends them before the app has loaded. */
+export const C_BOOT_REQUESTS = [C_M_GETNOTICEURL, C_M_AD_BANNER_PIC] as const;
 export const C_M_BIDDING_LATEST = C_MOBILE + '/base/auction/buy/bout/list';
 export const C_M_BIDDING_BUY = C_MOBILE + '/auction/buy/join/list';
 export const C_M_BIDDING_SELL = C_MOBILE + '/auction/sell/bout/list';

@@ -3,7 +3,9 @@ import { buildParams, encodeForm, PostData, PostDataS, PostValue } from './reque
 import * as dialogs from '@/platform/dialogs';
 import * as session from './session';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
-import { setTransport } from '@/platform/transport';
+import { FORM_CONTENT_TYPE, setTransport } from '@/platform/transport';
+import { dropEarlyRequests, EARLY_REQUESTS_KEY, sendEarlyRequests } from '@/platform/earlyRequests';
+import { C_BOOT_REQUESTS } from './constant';
 import { scriptServer } from '@/test/harness';
 
 const BASE = 'https://127.0.0.1:8443/trade';
@@ -234,5 +236,111 @@ describe('a request whose outcome is a value', () => {
     const outcome = await PostValue(BASE + '/x', {});
     expect(outcome).toMatchObject({ ok: false, kind: 'signed-out' });
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the page's early requests", () => {
+  const ADDRESSES = BASE + '/mobile/base/getpuburl';
+  const AD = BASE + '/mobile/base/getAdsPic';
+  let fetched: { url: string; init: RequestInit }[];
+
+  /** The page's script as the build writes it, over a fetch that answers `answer(url)`. */
+  function pageSends(answer: (url: string) => Promise<Response>, stored: string | null = BASE) {
+    fetched = [];
+    if (stored) localStorage.setItem('server_url', stored);
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      fetched.push({ url, init });
+      return answer(url);
+    });
+    sendEarlyRequests({
+      key: EARLY_REQUESTS_KEY,
+      storageKey: 'server_url',
+      defaultServer: 'https://default.example/trade',
+      paths: C_BOOT_REQUESTS,
+      contentType: FORM_CONTENT_TYPE,
+    });
+  }
+  const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)));
+
+  afterEach(() => {
+    dropEarlyRequests();
+    localStorage.clear();
+    vi.unstubAllGlobals();
+  });
+
+  it('sends the two start-up requests at the stored server, as the transport would, or at the default', () => {
+    pageSends(() => new Promise(() => {}));
+    expect(fetched.map((f) => f.url)).toEqual([ADDRESSES, AD]);
+    expect(fetched[0].init).toMatchObject({ method: 'POST', body: '', credentials: 'omit', cache: 'no-store' });
+    dropEarlyRequests();
+    localStorage.clear();
+    pageSends(() => new Promise(() => {}), null);
+    expect(fetched[0].url).toBe('https://default.example/trade/mobile/base/getpuburl');
+  });
+
+  it('adopts each early request once, with the waiting indicator, and sends the second call itself', async () => {
+    pageSends((url) => json({ status: 0, data: { from: 'page', url } }));
+    const server = scriptServer({ '/getpuburl': { status: 0, data: { from: 'channel' } } });
+    const first = await PostValue<{ from: string }>(ADDRESSES, null);
+    expect(first).toMatchObject({ ok: true, reply: { data: { from: 'page' } } });
+    expect(waiting).toEqual({ open: 0, shown: 1 });
+    expect(server.sent).toEqual([]);
+    const second = await PostValue<{ from: string }>(ADDRESSES, null);
+    expect(second).toMatchObject({ ok: true, reply: { data: { from: 'channel' } } });
+    expect(server.calls('/getpuburl')).toHaveLength(1);
+  });
+
+  it.each([
+    ['other parameters', AD, { page: 1 }, 'page=1'],
+    ['a token of its own', AD, { token: 'tk' }, 'token=tk'],
+    ['another server', 'https://other.example/trade/mobile/base/getAdsPic', null, ''],
+  ])('a request with %s is sent, not adopted', async (_, url, params, body) => {
+    pageSends((u) => json({ status: 0, data: { from: 'page', u } }));
+    const server = scriptServer({ '/getAdsPic': { status: 0, data: { from: 'channel' } } });
+    const outcome = await PostValue<{ from: string }>(url, params);
+    expect(outcome).toMatchObject({ ok: true, reply: { data: { from: 'channel' } } });
+    expect(new URLSearchParams(body).toString()).toBe(new URLSearchParams(server.sent[0].params).toString());
+  });
+
+  it('sends the request again when the early one failed before any reply', async () => {
+    pageSends(() => Promise.reject(new TypeError('Failed to fetch')));
+    const server = scriptServer({ '/getpuburl': { status: 0, data: { from: 'channel' } } });
+    const outcome = await PostValue<{ from: string }>(ADDRESSES, null);
+    expect(outcome).toMatchObject({ ok: true, reply: { data: { from: 'channel' } } });
+    expect(server.calls('/getpuburl')).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an HTTP error', () => Promise.resolve(new Response('', { status: 502 })), 'http'],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>')), 'parse'],
+  ] as const)('reads %s of an early reply as the transport reads it', async (_, answer, kind) => {
+    pageSends(answer);
+    const server = scriptServer({});
+    expect(await PostValue(ADDRESSES, null, { quiet: true })).toMatchObject({ ok: false, kind });
+    expect(server.sent).toEqual([]);
+  });
+
+  it('gives up an early request that has not answered within the time-out, and aborts it', async () => {
+    vi.useFakeTimers();
+    try {
+      let aborted = false;
+      pageSends(() => new Promise(() => {}));
+      (fetched[0].init.signal as AbortSignal).addEventListener('abort', () => (aborted = true));
+      const outcome = PostValue(ADDRESSES, null, { timeoutMs: 3000, quiet: true });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await outcome).toMatchObject({ ok: false, kind: 'timeout' });
+      expect(aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('adopts nothing after the session ended', async () => {
+    pageSends(() => json({ status: 0, data: { from: 'page' } }));
+    const server = scriptServer({ '/getpuburl': { status: 0, data: { from: 'channel' } } });
+    session.clearLoaclInfo();
+    expect(await PostValue(ADDRESSES, null)).toMatchObject({ reply: { data: { from: 'channel' } } });
+    expect(server.sent).toHaveLength(1);
   });
 });
