@@ -4,12 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { APP_CSP, appPageCsp } from './security.ts';
 
 describe("the app page's policy", () => {
-  it('allows the classic inline scripts of the page by their hashes, and nothing else besides the app policy', () => {
+  it('allows the classic inline scripts of the page by their hashes, not its module scripts', () => {
     const js = '(function(){})()';
     const digest = createHash('sha256').update(js).digest('base64');
     const csp = appPageCsp(`<head><script>${js}</script><script type="module" src="./a.js"></script></head>`);
     expect(csp).toBe(APP_CSP.replace("script-src 'self'", `script-src 'self' 'sha256-${digest}'`));
-    expect(csp).not.toContain("'unsafe-inline' 'wasm");
   });
 
   it('is the app policy for a page without inline scripts', () => {
