@@ -28,7 +28,7 @@ interface StartMarks {
   /** The home list's first row painted. */
   listAt: number;
   /** Bytes of the chain's files, for the floor: the page, its entry script, the advertisement's picture. */
-  bytes: { page: number; script: number; picture: number };
+  bytes: { page: number; script: number; picture: number; home: number };
 }
 
 /**
@@ -36,8 +36,8 @@ interface StartMarks {
  * posted after the frame that shows the change (requestAnimationFrame, then
  * setTimeout 0), so it counts the frame's own style, layout and paint.
  */
-export function watchStart(skipAtOnce: boolean): void {
-  const marks = { lcp: 0, adPainted: 0, skipAt: 0, mainShownAt: 0, listAt: 0, bytes: { page: 0, script: 0, picture: 0 } };
+function watchStart(skipAtOnce: boolean): void {
+  const marks = { lcp: 0, adPainted: 0, skipAt: 0, mainShownAt: 0, listAt: 0, bytes: { page: 0, script: 0, picture: 0, home: 0 } };
   (window as unknown as { __start: typeof marks }).__start = marks;
   const afterPaint = (set: (t: number) => void) => requestAnimationFrame(() => setTimeout(() => set(performance.now()), 0));
   new PerformanceObserver((list) => {
@@ -84,7 +84,11 @@ export function watchStart(skipAtOnce: boolean): void {
         marks.bytes = {
           page: nav?.encodedBodySize ?? 0,
           script: size((e) => e.initiatorType === 'script' && /\/assets\/index-[^/]+\.js$/.test(e.name)),
-          picture: size((e) => e.initiatorType === 'img' && e.name.includes('/resources/')),
+          picture: size((e) => e.name.includes('/resources/ad/')),
+          // The home screen's code: the files of the app loaded after its entry script, before its list painted.
+          home: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => /\/assets\/(?!index-|vant-icon|workbox|webApp)[^/]+\.(?:js|css)$/.test(e.name) && e.responseEnd < t)
+            .reduce((sum, e) => sum + e.encodedBodySize, 0),
         };
       });
       return;
@@ -94,7 +98,7 @@ export function watchStart(skipAtOnce: boolean): void {
   requestAnimationFrame(poll);
 }
 
-export async function measureStart(page: Page, url: string, skip: boolean): Promise<StartMarks & { networkBytes: number }> {
+async function measureStart(page: Page, url: string, skip: boolean): Promise<StartMarks & { networkBytes: number }> {
   await page.addInitScript(watchStart, skip);
   const cdp = await throttle(page, { network: true });
   // Bytes that came over the network (not from the service worker or a cache).
@@ -176,14 +180,22 @@ function floor(requests: number, bytes: number): number {
   return requests * LATENCY + (bytes / SLOW_MOBILE.downloadThroughput) * 1000;
 }
 
-function floorText(requests: number, bytes: number): string {
-  return `floor ${s2(floor(requests, bytes))} (${requests} × ${LATENCY} ms + ${(bytes / 1024).toFixed(1)} KB)`;
+interface Floor {
+  ms: number;
+  text: string;
 }
 
-/** A row with its target; a miss says its floor and what would close it. */
-function figure(name: string, value: number, target: number, floorNote: string, baseline: string, closer: string): string {
-  const verdict = value <= target ? 'met' : `MISSED (${floorNote}; ${closer})`;
-  return row(name, `${s2(value)} ${verdict}`, `≤ ${s2(target)}`, `${baseline}; ${floorNote}`);
+/** The floor of `requests` one after another carrying `bytes`; several chains that must all end: the longest. */
+function chainFloor(...chains: [requests: number, bytes: number, what: string][]): Floor {
+  const each = chains.map(([requests, bytes, what]) => ({ ms: floor(requests, bytes), text: `${what}: ${requests} × ${LATENCY} ms + ${(bytes / 1024).toFixed(1)} KB` }));
+  const longest = each.reduce((a, b) => (b.ms > a.ms ? b : a));
+  return { ms: longest.ms, text: `floor ${s2(longest.ms)} (${longest.text})` };
+}
+
+/** A row with its target and floor; a miss says how far above its floor it is and what would close it. */
+function figure(name: string, value: number, target: number, least: Floor, baseline: string, closer: string): string[] {
+  const line = row(name, `${s2(value)}${value <= target ? '' : ' (missed)'}`, `≤ ${s2(target)}`, `${baseline}; ${least.text}`);
+  return value <= target ? [line] : [line, `      missed by ${ms(value - target)}, ${ms(value - least.ms)} above its floor: ${closer}`];
 }
 
 export async function benchColdStart(browser: Browser, sandbox: BenchSandbox): Promise<string[]> {
@@ -215,36 +227,35 @@ export async function benchColdStart(browser: Browser, sandbox: BenchSandbox): P
     const values = list.map(f);
     return `${s2(Math.min(...values))}–${s2(Math.max(...values))}`;
   };
-  const b = now.full[0].bytes;
-  const adChain = b.page + b.script + b.picture;
-  const listChain = b.page + b.script;
+  const b = now.skipped[0].bytes;
   const chainRow = (list: StartMarks[], f: (c: StartMarks) => number) => `without early requests ${s2(m(list, f))}`;
   const lines = [
     `starts, slow mobile network (${LATENCY} ms, ${((SLOW_MOBILE.downloadThroughput * 8) / 1024 / 1024).toFixed(2)} Mbit/s down) + ${CPU_SLOWDOWN}× CPU, medians of ${RUNS}, from the start of the navigation:`,
-    figure(
+    ...figure(
       '  cold start, advertisement painted (the largest paint)',
       m(now.full, (c) => c.lcp),
       2000,
-      floorText(3, adChain),
+      // The page, its early reply, the picture; beside it the page, then the app's script.
+      chainFloor([3, b.page + b.picture, 'page → early reply → picture'], [2, b.page + b.script, 'page → script']),
       chainRow(before.full, (c) => c.lcp),
-      'the page, its script and the picture follow one another: the page itself could ask for the picture when its early reply comes',
+      'the app script and the picture share the network, and the script runs at 4× before the picture can show; a smaller entry script would close it',
     ),
     row('    advertisement painted, frame drawn (range)', range(now.full, (c) => c.adPainted), '', `without early requests ${range(before.full, (c) => c.adPainted)}`),
-    figure(
+    ...figure(
       '  cold LCP, 跳过 tapped at once',
       m(now.skipped, (c) => c.lcp),
       2000,
-      floorText(3, listChain),
+      chainFloor([3, b.page + b.script + b.home, 'page → script → home code']),
       chainRow(before.skipped, (c) => c.lcp),
-      'the home list waits for the app to store the addresses, then asks for its page',
+      'the largest paint is the home screen: the page, its script, then the home code follow one another',
     ),
-    figure(
+    ...figure(
       '  cold, home list painted after 跳过, from start',
       m(now.skipped, (c) => c.listAt),
       2300,
-      floorText(3, listChain),
+      chainFloor([3, b.page + b.script + b.home, 'page → script → home code']),
       chainRow(before.skipped, (c) => c.listAt),
-      'the page, its script and the list page follow one another, and the home code loads behind the replies',
+      'the page, its script, then the home code follow one another (the list page is early); the home code fetched by the page beside its script would take one request off, at the cost of the advertisement',
     ),
     row(
       '  cold, home list painted after the advertisement ends',
@@ -252,21 +263,22 @@ export async function benchColdStart(browser: Browser, sandbox: BenchSandbox): P
       '≤ 300 ms',
       `${s2(m(now.full, (c) => c.listAt))} from start; without early requests ${ms(m(before.full, (c) => c.listAt - c.mainShownAt))}`,
     ),
-    figure(
+    ...figure(
       '  installed start, advertisement painted',
       m(installed.full, (c) => c.lcp),
       1300,
-      floorText(2, b.picture),
+      chainFloor([2, b.picture, 'early reply → picture']),
       `range ${range(installed.full, (c) => c.lcp)}`,
-      'the two early replies, then the picture, follow one another',
+      'the early reply, then the picture, follow one another; the rest is the app starting at 4× from its cache',
     ),
-    figure(
+    ...figure(
       '  installed start, home list painted after 跳过',
       m(installed.skipped, (c) => c.listAt),
       1300,
-      floorText(2, 0),
+      // The list page goes out with the page; 跳过 shows once the early replies are in.
+      chainFloor([1, 0, 'early replies']),
       `range ${range(installed.skipped, (c) => c.listAt)}`,
-      'the addresses reply, then the list page, follow one another',
+      'the early replies, then the app and the home screen starting at 4× from the cache',
     ),
     row(
       '  installed start, bytes from the network',

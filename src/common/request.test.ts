@@ -4,8 +4,9 @@ import * as dialogs from '@/platform/dialogs';
 import * as session from './session';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
 import { FORM_CONTENT_TYPE, setTransport } from '@/platform/transport';
-import { dropEarlyRequests, EARLY_REQUESTS_KEY, sendEarlyRequests } from '@/platform/earlyRequests';
-import { C_BOOT_REQUESTS } from './constant';
+import { dropEarlyRequests, EARLY_REQUESTS_KEY, sendEarlyRequests, type EarlyRequestSpec } from '@/platform/earlyRequests';
+import { C_BOOT_REQUESTS, C_FIRST_PAGE_REQUEST, C_M_AD_BANNER_PIC, resolveServerConfig } from './constant';
+import { prefetchLatestTrays } from '@/screens/core/latestTrays';
 import { scriptServer } from '@/test/harness';
 
 const BASE = 'https://127.0.0.1:8443/trade';
@@ -245,7 +246,7 @@ describe("the page's early requests", () => {
   let fetched: { url: string; init: RequestInit }[];
 
   /** The page's script as the build writes it, over a fetch that answers `answer(url)`. */
-  function pageSends(answer: (url: string) => Promise<Response>, stored: string | null = BASE) {
+  function pageSends(answer: (url: string) => Promise<Response>, stored: string | null = BASE, withPicture = false, requests: readonly EarlyRequestSpec[] = C_BOOT_REQUESTS.map((path) => ({ path, params: [] }))) {
     fetched = [];
     if (stored) localStorage.setItem('server_url', stored);
     vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
@@ -256,8 +257,9 @@ describe("the page's early requests", () => {
       key: EARLY_REQUESTS_KEY,
       storageKey: 'server_url',
       defaultServer: 'https://default.example/trade',
-      paths: C_BOOT_REQUESTS,
+      requests,
       contentType: FORM_CONTENT_TYPE,
+      ...(withPicture ? { picture: { path: C_M_AD_BANNER_PIC, field: 'ad', prefix: '/resources' } } : {}),
     });
   }
   const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)));
@@ -334,6 +336,40 @@ describe("the page's early requests", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['a picture named', { status: 0, data: { ad: '/ad/a.svg' } }, BASE + '/resources/ad/a.svg'],
+    ['no picture', { status: 0, data: { ad: '' } }, null],
+    ['a refusal without data', { status: -1, message: 'x' }, null],
+  ])('asks for the advertisement picture when its reply names one: %s; the app still reads the reply', async (_, reply, picture) => {
+    const images: HTMLImageElement[] = [];
+    const RealImage = Image;
+    vi.stubGlobal('Image', function () {
+      const image = new RealImage();
+      images.push(image);
+      return image;
+    });
+    pageSends((url) => (url === AD ? json(reply) : new Promise(() => {})), BASE, true);
+    scriptServer({});
+    expect(await PostValue(AD, null, { quiet: true })).toMatchObject({ ok: true, reply });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(images.map((image) => image.src)).toEqual(picture ? [picture] : []);
+  });
+
+  it.each([
+    ['the token stored when the page sent it', 'tk 1', 'tk 1', 'page'],
+    ['no token stored', null, null, 'page'],
+    ['a token stored after the page sent it', null, 'tk', 'channel'],
+  ])("the home list's first page is adopted with %s, else sent", async (_, before, after, from) => {
+    if (before) localStorage.setItem('token', before);
+    pageSends(() => json({ status: 0, data: { result: [], lastPage: true, from: 'page' } }), BASE, false, [C_FIRST_PAGE_REQUEST]);
+    expect(fetched[0].init.body).toBe(before ? 'token=tk+1&boutname=&pageNumber=1' : 'token=&boutname=&pageNumber=1');
+    if (after) SessionStore.setItem('token', after);
+    else SessionStore.removeItem('token');
+    scriptServer({ '/bout/list': { status: 0, data: { result: [], lastPage: true, from: 'channel' } } });
+    const page = await prefetchLatestTrays(resolveServerConfig(SessionStore));
+    expect(page).toMatchObject({ data: { from } });
   });
 
   it('adopts nothing after the session ended', async () => {

@@ -12,9 +12,21 @@ export interface EarlyRequestPlan {
   key: string;
   storageKey: string;
   defaultServer: string;
-  /** Paths after the server address, each sent without parameters (a form body of nothing). */
-  paths: readonly string[];
+  /** The requests, by their path after the server address. */
+  requests: readonly EarlyRequestSpec[];
   contentType: string;
+  /**
+   * The reply of `path` names a picture in the text field `field` of its data,
+   * at the server address + `prefix` + that text: the page asks for it as soon
+   * as the reply is in, so it is in the browser's cache when the app shows it.
+   */
+  picture?: { path: string; field: string; prefix: string };
+}
+
+/** A request's form parameters in order: a fixed text, or the text stored under a key (nothing stored: empty). */
+export interface EarlyRequestSpec {
+  path: string;
+  params: readonly (readonly [string, string | { stored: string }])[];
 }
 
 export interface EarlyRequest {
@@ -32,27 +44,52 @@ export interface EarlyRequest {
  */
 export function sendEarlyRequests(plan: EarlyRequestPlan): void {
   try {
-    let server: string | null = null;
-    try {
-      server = localStorage.getItem(plan.storageKey);
-    } catch {
-      // Storage refused: the app falls back to its default too.
-    }
+    const stored = (key: string): string | null => {
+      try {
+        return localStorage.getItem(key);
+      } catch {
+        // Storage refused: the app reads nothing stored either.
+        return null;
+      }
+    };
+    // The channel's form encoding: UTF-8 percent-encoding, a space as "+".
+    const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
+    const server = stored(plan.storageKey);
     const base = server ? server : plan.defaultServer;
-    const sent = plan.paths.map((path) => {
+    const sent = plan.requests.map(({ path, params }) => {
       const controller = new AbortController();
       const url = base + path;
+      const body = params
+        .map(([name, value]) => `${encode(name)}=${encode(typeof value === 'string' ? value : (stored(value.stored) ?? ''))}`)
+        .join('&');
       const response = fetch(url, {
         method: 'POST',
         headers: { Accept: 'application/json', 'Content-Type': plan.contentType },
-        body: '',
+        body,
         signal: controller.signal,
         credentials: 'omit',
         cache: 'no-store',
       });
       // A failure is read where the request is adopted; one nobody adopts reports nothing.
       response.catch(() => undefined);
-      return { url, body: '', response, abort: () => controller.abort() };
+      const early: Record<string, unknown> = { url, body, response, abort: () => controller.abort() };
+      const picture = plan.picture;
+      if (picture && picture.path === path) {
+        // A copy of the reply is read here; the app reads the reply itself (this runs first: it was registered first).
+        response
+          .then((reply) => (reply.ok ? reply.clone().json() : null))
+          .then((json: { data?: Record<string, unknown> } | null) => {
+            const name = json && json.data ? json.data[picture.field] : null;
+            if (typeof name !== 'string' || name === '') return;
+            const image = new Image();
+            image.fetchPriority = 'high';
+            image.src = base + picture.prefix + name;
+            // Kept, so that the picture loads whoever holds it.
+            early.picture = image;
+          })
+          .catch(() => undefined);
+      }
+      return early;
     });
     (window as unknown as Record<string, unknown>)[plan.key] = sent;
   } catch {
