@@ -160,7 +160,7 @@ async function installedRuns(browser: Browser, sandbox: BenchSandbox) {
 }
 
 /** The same build, its page without the inline early requests: the request chain as it was before them. */
-function withoutEarlyRequests(): string {
+export function withoutEarlyRequests(): string {
   const dir = mkdtempSync(join(tmpdir(), 'quorvane-bench-chain-'));
   cpSync(E2E_DIST, dir, { recursive: true });
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
