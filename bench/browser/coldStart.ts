@@ -98,7 +98,9 @@ function watchStart(skipAtOnce: boolean): void {
   requestAnimationFrame(poll);
 }
 
-async function measureStart(page: Page, url: string, skip: boolean): Promise<StartMarks & { networkBytes: number }> {
+type Measured = StartMarks & { networkBytes: number };
+
+async function measureStart(page: Page, url: string, skip: boolean): Promise<Measured> {
   await page.addInitScript(watchStart, skip);
   const cdp = await throttle(page, { network: true });
   // Bytes that came over the network (not from the service worker or a cache).
@@ -205,7 +207,8 @@ export async function benchColdStart(browser: Browser, sandbox: BenchSandbox): P
   const installer = await launchBrowser(['--ignore-certificate-errors']);
   const now = { full: [] as StartMarks[], skipped: [] as StartMarks[] };
   const before = { full: [] as StartMarks[], skipped: [] as StartMarks[] };
-  const installed = { full: [] as (StartMarks & { networkBytes: number })[], skipped: [] as (StartMarks & { networkBytes: number })[] };
+  const installed = { full: [] as Measured[], skipped: [] as Measured[] };
+  const installedBefore = { full: [] as Measured[], skipped: [] as Measured[] };
   try {
     // Interleaved, so that the machine's load falls on both variants alike.
     for (let i = 0; i < RUNS; i++) {
@@ -216,6 +219,9 @@ export async function benchColdStart(browser: Browser, sandbox: BenchSandbox): P
       const runs = await installedRuns(installer, sandbox);
       installed.full.push(runs.full);
       installed.skipped.push(runs.skipped);
+      const chainRuns = await installedRuns(installer, chain);
+      installedBefore.full.push(chainRuns.full);
+      installedBefore.skipped.push(chainRuns.skipped);
     }
   } finally {
     await installer.close();
@@ -268,7 +274,7 @@ export async function benchColdStart(browser: Browser, sandbox: BenchSandbox): P
       m(installed.full, (c) => c.lcp),
       1300,
       chainFloor([2, b.picture, 'early reply → picture']),
-      `range ${range(installed.full, (c) => c.lcp)}`,
+      `${chainRow(installedBefore.full, (c) => c.lcp)}; range ${range(installed.full, (c) => c.lcp)}`,
       'the early reply, then the picture, follow one another; the rest is the app starting at 4× from its cache',
     ),
     ...figure(
@@ -277,14 +283,14 @@ export async function benchColdStart(browser: Browser, sandbox: BenchSandbox): P
       1300,
       // The list page goes out with the page; 跳过 shows once the early replies are in.
       chainFloor([1, 0, 'early replies']),
-      `range ${range(installed.skipped, (c) => c.listAt)}`,
+      `${chainRow(installedBefore.skipped, (c) => c.listAt)}; range ${range(installed.skipped, (c) => c.listAt)}`,
       'the early replies, then the app and the home screen starting at 4× from the cache',
     ),
     row(
       '  installed start, bytes from the network',
       `${(median(installed.full.map((c) => c.networkBytes)) / 1024).toFixed(1)} KB`,
       '',
-      `after 跳过 ${(median(installed.skipped.map((c) => c.networkBytes)) / 1024).toFixed(1)} KB`,
+      `after 跳过 ${(median(installed.skipped.map((c) => c.networkBytes)) / 1024).toFixed(1)} KB; without early requests ${(median(installedBefore.full.map((c) => c.networkBytes)) / 1024).toFixed(1)} KB`,
     ),
   ];
   return lines;
