@@ -20,6 +20,8 @@ const RUNS = 3;
 /** What the page measured, in ms from the start of its navigation. */
 interface StartMarks {
   lcp: number;
+  /** The largest paint up to the tap on 跳过, where a real tap would end its record. */
+  lcpBeforeTap: number;
   /** The advertisement's picture painted (the frame after it showed has been drawn). */
   adPainted: number;
   skipAt: number;
@@ -37,12 +39,15 @@ interface StartMarks {
  * setTimeout 0), so it counts the frame's own style, layout and paint.
  */
 function watchStart(skipAtOnce: boolean): void {
-  const marks = { lcp: 0, adPainted: 0, skipAt: 0, mainShownAt: 0, listAt: 0, bytes: { page: 0, script: 0, picture: 0, home: 0 } };
+  const marks = { lcp: 0, lcpBeforeTap: 0, adPainted: 0, skipAt: 0, mainShownAt: 0, listAt: 0, bytes: { page: 0, script: 0, picture: 0, home: 0 } };
   (window as unknown as { __start: typeof marks }).__start = marks;
   const afterPaint = (set: (t: number) => void) => requestAnimationFrame(() => setTimeout(() => set(performance.now()), 0));
   new PerformanceObserver((list) => {
-    const entries = list.getEntries();
-    marks.lcp = entries[entries.length - 1].startTime;
+    for (const entry of list.getEntries()) {
+      marks.lcp = entry.startTime;
+      // A real tap ends the largest paint's record; the bench's own tap (a script's click) does not.
+      if (!marks.skipAt || entry.startTime <= marks.skipAt) marks.lcpBeforeTap = entry.startTime;
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   addEventListener(
     'click',
@@ -233,6 +238,11 @@ export async function benchColdStart(browser: Browser, sandbox: BenchSandbox): P
     const values = list.map(f);
     return `${s2(Math.min(...values))}–${s2(Math.max(...values))}`;
   };
+  // No largest paint before the tap: the splash's inline logo is no candidate, the boot screen's own comes later.
+  const beforeTap = (list: StartMarks[]) => {
+    const value = m(list, (c) => c.lcpBeforeTap);
+    return value > 0 ? s2(value) : 'none before the tap';
+  };
   const b = now.skipped[0].bytes;
   const chainRow = (list: StartMarks[], f: (c: StartMarks) => number) => `without early requests ${s2(m(list, f))}`;
   const lines = [
@@ -253,7 +263,13 @@ export async function benchColdStart(browser: Browser, sandbox: BenchSandbox): P
       2000,
       chainFloor([3, b.page + b.script + b.home, 'page → script → home code']),
       chainRow(before.skipped, (c) => c.lcp),
-      'the largest paint is the home screen: the page, its script, then the home code follow one another',
+      'with the tap at once the advertisement never shows and the largest paint is the home screen: the page, its script, then the home code follow one another',
+    ),
+    row(
+      '    the same, ended by the tap as a real tap ends it',
+      beforeTap(now.skipped),
+      '',
+      `without early requests ${beforeTap(before.skipped)}; the bench taps by script, which the browser does not count as input`,
     ),
     ...figure(
       '  cold, home list painted after 跳过, from start',
