@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
+import { earlyRequests } from './scripts/earlyRequests.ts';
 import { splash } from './scripts/splash.ts';
 
 // Vant's icon font comes embedded in its stylesheet, after which it names a remote
@@ -115,7 +116,7 @@ function webApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStylesOnImport(), iconFontAsFile(), ...webApp(), splash(), precompress()],
+  plugins: [vue(), vantStylesOnImport(), iconFontAsFile(), ...webApp(), earlyRequests(), splash(), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -13,7 +13,7 @@
  * session (-99 unless the path is under /mobile/base/) and wraps the result
  * in the ServerReply envelope. Live channels: live.ts. Test control: core/test-control.ts.
  */
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyWebsocket from '@fastify/websocket';
@@ -189,7 +189,10 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     reply.code(404).type('application/json; charset=utf-8').send(failure(-1, errorMessage(404))),
   );
 
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, () => {
+    const page = join(config.distDir, 'index.html');
+    return existsSync(page) ? readFileSync(page, 'utf8') : null;
+  });
   registerFaultHook(app, sb);
   // No compression on the live channels: a prepared frame goes out as it was built (live.ts).
   await app.register(fastifyWebsocket, { options: { perMessageDeflate: false } });

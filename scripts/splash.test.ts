@@ -18,6 +18,13 @@ describe('the splash in the page as sent', () => {
     expect(out.match(/rel="stylesheet"/g)).toHaveLength(1);
   });
 
+  it('lists a classic inline script by its hash in script-src, and not a module script', () => {
+    const js = '(function(){})()';
+    const html = `<html><head><meta http-equiv="Content-Security-Policy" content="script-src 'self' 'wasm-unsafe-eval'; style-src 'self'"><script>${js}</script><script type="module" src="./a.js"></script></head></html>`;
+    const digest = createHash('sha256').update(js).digest('base64');
+    expect(placeSplash(html)).toContain(`script-src 'self' 'sha256-${digest}' 'wasm-unsafe-eval'; style-src 'self'"`);
+  });
+
   it('leaves a page without inline styles or without the marker as it is', () => {
     const plain = page('<link rel="stylesheet" href="./assets/index-abc12345.css">', '<div id="app"></div>');
     expect(placeSplash(plain)).toBe(plain);

@@ -3,11 +3,14 @@
 // browser profile knows no stored addresses, so the app asks the servers named
 // in its build: the audited sandbox listens on that port (the build's default),
 // and the part is skipped when the port is taken, by a running `npm start` say.
-import { readFileSync } from 'node:fs';
+// Beside it, in the same run, the same build with the page's early requests
+// taken out (the request chain as it was) is audited on the same port.
+import { readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../../e2e/harness';
+import { withoutEarlyRequests } from './coldStart';
 import { median, row, s2, startBenchSandbox } from './phone';
 
 const AUDITS = 3;
@@ -27,10 +30,14 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-export async function benchLighthouse(): Promise<string[]> {
-  const port = builtPort();
-  if (!(await portFree(port))) return [`Lighthouse mobile audit skipped: port ${port}, the build's default server, is in use`];
-  const sandbox = await startBenchSandbox(port);
+interface Audited {
+  fcp: number;
+  lcp: number;
+}
+
+/** Medians of `AUDITS` audits of the build in `distDir`, served on `port`. */
+async function audit(port: number, distDir: string | undefined): Promise<Audited> {
+  const sandbox = await startBenchSandbox(port, distDir);
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
@@ -55,13 +62,27 @@ export async function benchLighthouse(): Promise<string[]> {
       fcp.push(audits?.['first-contentful-paint'].numericValue ?? NaN);
       lcp.push(audits?.['largest-contentful-paint'].numericValue ?? NaN);
     }
-    return [
-      `cold start, Lighthouse mobile audit (simulated slow 4G, 4× CPU), median of ${AUDITS}:`,
-      row('  first contentful paint', s2(median(fcp)), '≤ 1.0 s', 'FCP 2.65 s before'),
-      row('  largest contentful paint (the advertisement)', s2(median(lcp)), '≤ 1.2 s', 'LCP 3.29 s before'),
-    ];
+    return { fcp: median(fcp), lcp: median(lcp) };
   } finally {
     chrome.kill();
     await sandbox.close();
   }
+}
+
+export async function benchLighthouse(): Promise<string[]> {
+  const port = builtPort();
+  if (!(await portFree(port))) return [`Lighthouse mobile audit skipped: port ${port}, the build's default server, is in use`];
+  const now = await audit(port, undefined);
+  const chainDir = withoutEarlyRequests();
+  let before: Audited;
+  try {
+    before = await audit(port, chainDir);
+  } finally {
+    rmSync(chainDir, { recursive: true, force: true });
+  }
+  return [
+    `cold start, Lighthouse mobile audit (simulated slow 4G, 4× CPU), median of ${AUDITS}:`,
+    row('  first contentful paint', s2(now.fcp), '≤ 1.0 s', `without early requests ${s2(before.fcp)}`),
+    row('  largest contentful paint (the advertisement)', s2(now.lcp), '≤ 1.2 s', `without early requests ${s2(before.lcp)}`),
+  ];
 }

@@ -23,11 +23,11 @@ export interface BenchSandbox extends TestSandbox {
 
 /**
  * A sandbox of the bench's own, on a free port unless one is named. It serves
- * the build named by E2E_DIST as it is: nothing rebuilds it while the bench runs.
+ * the build named by E2E_DIST (or `distDir`) as it is: nothing rebuilds it while the bench runs.
  */
-export async function startBenchSandbox(port = 0): Promise<BenchSandbox> {
+export async function startBenchSandbox(port = 0, distDir = E2E_DIST): Promise<BenchSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
-  const running = await startSandbox({ port, host: '127.0.0.1', dataDir, testControl: true, distDir: E2E_DIST, scryptCost: 1024 });
+  const running = await startSandbox({ port, host: '127.0.0.1', dataDir, testControl: true, distDir, scryptCost: 1024 });
   const previous = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
   const send = async (path: string, contentType: string, body: string) => {
     process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export const APP_CSP =
@@ -16,9 +17,24 @@ export function sendEmbeddablePage(reply: FastifyReply, html: string): FastifyRe
   return reply.header('content-security-policy', EMBEDDABLE_PAGE_CSP).type('text/html; charset=utf-8').send(html);
 }
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP);
+// A classic inline script of the app's page (no attributes): its early requests.
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/** The app's policy for its own page: the inline scripts the build wrote into it allowed by their hashes. */
+export function appPageCsp(html: string): string {
+  const hashes = [...html.matchAll(INLINE_SCRIPT)].map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+  return hashes.length ? APP_CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : APP_CSP;
+}
+
+const APP_PAGE = /^\/(?:index\.html)?(?:\?|$)/;
+
+/** `appPage` gives the built page's text (null when there is none). */
+export function registerSecurityHeaders(app: FastifyInstance, appPage: () => string | null = () => null): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!reply.hasHeader('content-security-policy')) {
+      const page = APP_PAGE.test(request.url) ? appPage() : null;
+      reply.header('content-security-policy', page === null ? APP_CSP : appPageCsp(page));
+    }
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     return payload;

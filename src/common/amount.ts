@@ -21,7 +21,11 @@ export function plainAmount(amount: Decimal): string {
   return amount.toFixed();
 }
 
-const GROUPED_INTEGER = new Intl.NumberFormat('en-US', { useGrouping: true });
+/** Whole-number digits with a comma before each group of three from the right ("1234567" gives "1,234,567"). */
+function groupDigits(digits: string): string {
+  // On the digits as text, not a number formatter: every digit is kept, and no formatter is built at start-up.
+  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
 
 /**
  * The amount with thousands separators and a fixed number of decimals, rounded
@@ -36,8 +40,7 @@ export function formatAmount(value: string | number | null | undefined, decimals
   const point = unsigned.indexOf('.');
   const integral = point < 0 ? unsigned : unsigned.slice(0, point);
   const fraction = point < 0 ? '' : unsigned.slice(point);
-  // BigInt keeps every digit of amounts past the range of exact binary floats.
-  return (negative ? '-' : '') + GROUPED_INTEGER.format(BigInt(integral)) + fraction;
+  return (negative ? '-' : '') + groupDigits(integral) + fraction;
 }
 
 /** What a price of 0 shows: the price is negotiated. */

@@ -9,7 +9,8 @@ export const C_VERSION = '1.2.0';
 export const C_APP_VER = 1052;
 
 // ---- build settings (from the build's environment; defaults in .env) ----
-const env = import.meta.env;
+// The build's own configuration reads this module's paths and keys too, where there are no build settings.
+const env: ImportMetaEnv = import.meta.env ?? ({} as ImportMetaEnv);
 export const C_DEFAULT_SERVER_URL: string = env.VITE_DEFAULT_SERVER_URL;
 export const C_DEFAULT_FILE_SERVER_URL: string = env.VITE_DEFAULT_FILE_SERVER_URL;
 export const C_DEFAULT_LOGIN_SERVER_URL: string = env.VITE_DEFAULT_LOGIN_SERVER_URL;
@@ -164,6 +165,21 @@ export const C_M_USER_PERMISSION_CHECK = C_MOBILE + '/user/checkQX';
 export const C_M_GETNOTICEURL = C_MOBILE + '/base/getpuburl';
 export const C_M_AD_BANNER_PIC = C_MOBILE + '/base/getAdsPic';
 export const C_M_BIDDING_LATEST = C_MOBILE + '/base/auction/buy/bout/list';
+/** The boot screen's first two requests, without parameters: the page itself sends them before the app has loaded. */
+export const C_BOOT_REQUESTS = [C_M_GETNOTICEURL, C_M_AD_BANNER_PIC] as const;
+/**
+ * The home list's first page (no bout name), as the boot screen asks for it and
+ * as the page itself sends it early: the parameters in the order sent, the
+ * token as stored.
+ */
+export const C_FIRST_PAGE_REQUEST = {
+  path: C_M_BIDDING_LATEST,
+  params: [
+    ['token', { stored: LS_TOKEN }],
+    ['boutname', ''],
+    ['pageNumber', '1'],
+  ],
+} as const;
 export const C_M_BIDDING_BUY = C_MOBILE + '/auction/buy/join/list';
 export const C_M_BIDDING_SELL = C_MOBILE + '/auction/sell/bout/list';
 export const C_M_BOUT_STATUS = C_MOBILE + '/base/auction/sell/bout/getboutStatusList';
@@ -289,6 +305,9 @@ function stripScheme(url: string): string {
   return url.replace('https://', '').replace('http://', '');
 }
 
+/** Where the server's pictures are, after its address (the advertisement, the banners). */
+export const C_RESOURCES_PATH = '/resources';
+
 /** Reads the stored server bases (else the built-in defaults) and composes the derived addresses. */
 export function resolveServerConfig(store: Pick<KeyValueStore, 'getItem'>): ServerConfig {
   const storedServer = store.getItem(LS_SERVER_URL);
@@ -301,7 +320,7 @@ export function resolveServerConfig(store: Pick<KeyValueStore, 'getItem'>): Serv
     C_URL,
     C_SERVER,
     C_URL_IMG,
-    C_URL_RESOURCE: C_URL + '/resources',
+    C_URL_RESOURCE: C_URL + C_RESOURCES_PATH,
     C_LOGIN_SERVER,
     C_M_LOGIN,
     // Live channels always use the secure scheme, whatever the stored server's scheme.

@@ -3,7 +3,10 @@ import { buildParams, encodeForm, PostData, PostDataS, PostValue } from './reque
 import * as dialogs from '@/platform/dialogs';
 import * as session from './session';
 import { memoryStore, SessionStore, setSessionBacking } from '@/platform/storage';
-import { setTransport } from '@/platform/transport';
+import { FORM_CONTENT_TYPE, setTransport } from '@/platform/transport';
+import { dropEarlyRequests, EARLY_REQUESTS_KEY, sendEarlyRequests, type EarlyRequestSpec } from '@/platform/earlyRequests';
+import { C_BOOT_REQUESTS, C_FIRST_PAGE_REQUEST, C_M_AD_BANNER_PIC, resolveServerConfig } from './constant';
+import { prefetchLatestTrays } from '@/screens/core/latestTrays';
 import { scriptServer } from '@/test/harness';
 
 const BASE = 'https://127.0.0.1:8443/trade';
@@ -234,5 +237,146 @@ describe('a request whose outcome is a value', () => {
     const outcome = await PostValue(BASE + '/x', {});
     expect(outcome).toMatchObject({ ok: false, kind: 'signed-out' });
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the page's early requests", () => {
+  const ADDRESSES = BASE + '/mobile/base/getpuburl';
+  const AD = BASE + '/mobile/base/getAdsPic';
+  let fetched: { url: string; init: RequestInit }[];
+
+  /** The page's script as the build writes it, over a fetch that answers `answer(url)`. */
+  function pageSends(answer: (url: string) => Promise<Response>, stored: string | null = BASE, withPicture = false, requests: readonly EarlyRequestSpec[] = C_BOOT_REQUESTS.map((path) => ({ path, params: [] }))) {
+    fetched = [];
+    if (stored) localStorage.setItem('server_url', stored);
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      fetched.push({ url, init });
+      return answer(url);
+    });
+    sendEarlyRequests({
+      key: EARLY_REQUESTS_KEY,
+      storageKey: 'server_url',
+      defaultServer: 'https://default.example/trade',
+      requests,
+      contentType: FORM_CONTENT_TYPE,
+      ...(withPicture ? { picture: { path: C_M_AD_BANNER_PIC, field: 'ad', prefix: '/resources' } } : {}),
+    });
+  }
+  const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body)));
+
+  afterEach(() => {
+    dropEarlyRequests();
+    localStorage.clear();
+    vi.unstubAllGlobals();
+  });
+
+  it('sends the two start-up requests at the stored server, as the transport would, or at the default', () => {
+    pageSends(() => new Promise(() => {}));
+    expect(fetched.map((f) => f.url)).toEqual([ADDRESSES, AD]);
+    expect(fetched[0].init).toMatchObject({ method: 'POST', body: '', credentials: 'omit', cache: 'no-store' });
+    dropEarlyRequests();
+    localStorage.clear();
+    pageSends(() => new Promise(() => {}), null);
+    expect(fetched[0].url).toBe('https://default.example/trade/mobile/base/getpuburl');
+  });
+
+  it('adopts each early request once, with the waiting indicator, and sends the second call itself', async () => {
+    pageSends((url) => json({ status: 0, data: { from: 'page', url } }));
+    const server = scriptServer({ '/getpuburl': { status: 0, data: { from: 'channel' } } });
+    const first = await PostValue<{ from: string }>(ADDRESSES, null);
+    expect(first).toMatchObject({ ok: true, reply: { data: { from: 'page' } } });
+    expect(waiting).toEqual({ open: 0, shown: 1 });
+    expect(server.sent).toEqual([]);
+    const second = await PostValue<{ from: string }>(ADDRESSES, null);
+    expect(second).toMatchObject({ ok: true, reply: { data: { from: 'channel' } } });
+    expect(server.calls('/getpuburl')).toHaveLength(1);
+  });
+
+  it.each([
+    ['other parameters', AD, { page: 1 }, 'page=1'],
+    ['a token of its own', AD, { token: 'tk' }, 'token=tk'],
+    ['another server', 'https://other.example/trade/mobile/base/getAdsPic', null, ''],
+  ])('a request with %s is sent, not adopted', async (_, url, params, body) => {
+    pageSends((u) => json({ status: 0, data: { from: 'page', u } }));
+    const server = scriptServer({ '/getAdsPic': { status: 0, data: { from: 'channel' } } });
+    const outcome = await PostValue<{ from: string }>(url, params);
+    expect(outcome).toMatchObject({ ok: true, reply: { data: { from: 'channel' } } });
+    expect(new URLSearchParams(body).toString()).toBe(new URLSearchParams(server.sent[0].params).toString());
+  });
+
+  it('sends the request again when the early one failed before any reply', async () => {
+    pageSends(() => Promise.reject(new TypeError('Failed to fetch')));
+    const server = scriptServer({ '/getpuburl': { status: 0, data: { from: 'channel' } } });
+    const outcome = await PostValue<{ from: string }>(ADDRESSES, null);
+    expect(outcome).toMatchObject({ ok: true, reply: { data: { from: 'channel' } } });
+    expect(server.calls('/getpuburl')).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an HTTP error', () => Promise.resolve(new Response('', { status: 502 })), 'http'],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<html>')), 'parse'],
+  ] as const)('reads %s of an early reply as the transport reads it', async (_, answer, kind) => {
+    pageSends(answer);
+    const server = scriptServer({});
+    expect(await PostValue(ADDRESSES, null, { quiet: true })).toMatchObject({ ok: false, kind });
+    expect(server.sent).toEqual([]);
+  });
+
+  it('gives up an early request that has not answered within the time-out, and aborts it', async () => {
+    vi.useFakeTimers();
+    try {
+      let aborted = false;
+      pageSends(() => new Promise(() => {}));
+      (fetched[0].init.signal as AbortSignal).addEventListener('abort', () => (aborted = true));
+      const outcome = PostValue(ADDRESSES, null, { timeoutMs: 3000, quiet: true });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await outcome).toMatchObject({ ok: false, kind: 'timeout' });
+      expect(aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a picture named', { status: 0, data: { ad: '/ad/a.svg' } }, BASE + '/resources/ad/a.svg'],
+    ['no picture', { status: 0, data: { ad: '' } }, null],
+    ['a refusal without data', { status: -1, message: 'x' }, null],
+  ])('asks for the advertisement picture when its reply names one: %s; the app still reads the reply', async (_, reply, picture) => {
+    const images: HTMLImageElement[] = [];
+    const RealImage = Image;
+    vi.stubGlobal('Image', function () {
+      const image = new RealImage();
+      images.push(image);
+      return image;
+    });
+    pageSends((url) => (url === AD ? json(reply) : new Promise(() => {})), BASE, true);
+    scriptServer({});
+    expect(await PostValue(AD, null, { quiet: true })).toMatchObject({ ok: true, reply });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(images.map((image) => image.src)).toEqual(picture ? [picture] : []);
+  });
+
+  it.each([
+    ['the token stored when the page sent it', 'tk 1', 'tk 1', 'page'],
+    ['no token stored', null, null, 'page'],
+    ['a token stored after the page sent it', null, 'tk', 'channel'],
+  ])("the home list's first page is adopted with %s, else sent", async (_, before, after, from) => {
+    if (before) localStorage.setItem('token', before);
+    pageSends(() => json({ status: 0, data: { result: [], lastPage: true, from: 'page' } }), BASE, false, [C_FIRST_PAGE_REQUEST]);
+    expect(fetched[0].init.body).toBe(before ? 'token=tk+1&boutname=&pageNumber=1' : 'token=&boutname=&pageNumber=1');
+    if (after) SessionStore.setItem('token', after);
+    else SessionStore.removeItem('token');
+    scriptServer({ '/bout/list': { status: 0, data: { result: [], lastPage: true, from: 'channel' } } });
+    const page = await prefetchLatestTrays(resolveServerConfig(SessionStore));
+    expect(page).toMatchObject({ data: { from } });
+  });
+
+  it('adopts nothing after the session ended', async () => {
+    pageSends(() => json({ status: 0, data: { from: 'page' } }));
+    const server = scriptServer({ '/getpuburl': { status: 0, data: { from: 'channel' } } });
+    session.clearLoaclInfo();
+    expect(await PostValue(ADDRESSES, null)).toMatchObject({ reply: { data: { from: 'channel' } } });
+    expect(server.sent).toHaveLength(1);
   });
 });

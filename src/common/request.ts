@@ -1,12 +1,14 @@
 // The request channel: every request to the application and login servers.
 // It adds the session token, shows one waiting indicator per request, turns
-// -99 into the sign-in screen and reports transport failures.
+// -99 into the sign-in screen and reports transport failures. The start-up
+// requests the page itself sent before the app loaded are adopted here.
 import { C_RES_LOAD_SUCCESS, C_RES_LOGIN_OVERDUE, C_TIMEOUT, LS_TOKEN, resolveServerConfig } from './constant';
 import { MSG_DATA_ERROR } from './constant';
 import { openSignInForEndedSession } from './session';
 import { showToast, showWaiting } from '@/platform/dialogs';
 import { SessionStore } from '@/platform/storage';
-import { transport, type TransportFailureKind, type TransportRequest } from '@/platform/transport';
+import { adoptEarlyRequest, takeEarlyRequest } from '@/platform/earlyRequests';
+import { transport, type TransportFailureKind, type TransportOutcome, type TransportRequest } from '@/platform/transport';
 import type { ServerReply } from './types';
 import { isRecord } from './wire';
 
@@ -83,6 +85,16 @@ type Failure =
 type Outcome<T> = { ok: true; reply: ServerReply<T> } | Failure;
 
 /**
+ * The page's own request for exactly this URL and body, sent before the app
+ * loaded, is adopted once; one that failed before any reply is sent again.
+ */
+async function adoptOrSend(request: TransportRequest): Promise<TransportOutcome> {
+  const early = takeEarlyRequest(request.url, request.body);
+  const adopted = early ? await adoptEarlyRequest(early, request.timeoutMs) : null;
+  return adopted ?? transport()(request);
+}
+
+/**
  * The channel's core: adds the token, shows the waiting indicator while the
  * request is out, opens sign-in on -99 and returns what the request came to.
  * It shows nothing else; the adapters below decide what a failure shows.
@@ -92,7 +104,7 @@ async function exchange<T>(url: string, jsonData: Params | null | undefined, tim
   try {
     if (indicator) waiting = showWaiting();
     const request: TransportRequest = { url, body: encodeForm(buildParams(url, jsonData)), timeoutMs };
-    const outcome = await transport()(request);
+    const outcome = await adoptOrSend(request);
     if (!outcome.ok) return { ok: false, kind: outcome.kind, error: outcome.error, request };
     if (!isRecord(outcome.json)) return { ok: false, kind: 'parse', error: new Error('reply is not an object'), request };
     const reply = readReply(outcome.json) as ServerReply<T>;

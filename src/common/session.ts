@@ -6,6 +6,7 @@ import { LS_P_LOGIN, LS_SIGN_IN_KEYS, LS_USER_INFO } from './constant';
 import { DoOpenPage } from './openScreen';
 import type { UserRecord } from './types';
 import { isRecord } from './wire';
+import { dropEarlyRequests } from '@/platform/earlyRequests';
 import { SessionStore } from '@/platform/storage';
 
 /** The member record stored at sign-in, or null when none (or something unreadable) is stored. */
@@ -23,6 +24,8 @@ export function getUserInfo(): UserRecord | null {
 /** Forgets the sign-in data; server addresses, clock offset, consent and announcement URLs stay. */
 export function clearLoaclInfo(): void {
   for (const key of LS_SIGN_IN_KEYS) SessionStore.removeItem(key);
+  // Nothing the page asked for before this session ended is adopted after it.
+  dropEarlyRequests();
   // The next member's reminders are not this one's (loaded apart: the first screen needs none of it).
   void import('./reminders').then((reminders) => reminders.clearReminders());
 }

@@ -1,7 +1,8 @@
 // A window that comes to the front takes no taps meant for the one that left
 // (the last taps of a burst on a button whose reply changed the screen): for a
 // short moment after it came forward, and while a pointer that went down before
-// it came forward is still down, its pointer and click events are dropped.
+// it came forward is still down, its pointer and click events are dropped. The
+// first window follows none and is not held back: the boot screen's 跳过 takes a tap at once.
 import { reactive } from 'vue';
 
 export const FRONT_SETTLE_MS = 400;
@@ -49,6 +50,8 @@ export function createTapShield(settleMs: () => number = () => FRONT_SETTLE_MS):
   const settling = reactive(new Set<string>());
   const guards = new Map<string, Guard>();
   const down = new Set<number>();
+  // The first window to come forward follows no window: no tap of a burst can be meant for another.
+  let first = true;
 
   function endSettling(id: string, guard: Guard): void {
     if (guard.timer !== null) clearTimeout(guard.timer);
@@ -69,7 +72,8 @@ export function createTapShield(settleMs: () => number = () => FRONT_SETTLE_MS):
       if (earlier) endSettling(id, earlier);
       const guard: Guard = { held: new Set(down), eatClick: false, timer: null };
       guards.set(id, guard);
-      const ms = settleMs();
+      const ms = first ? 0 : settleMs();
+      first = false;
       if (ms > 0) {
         settling.add(id);
         guard.timer = setTimeout(() => endSettling(id, guard), ms);

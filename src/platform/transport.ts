@@ -43,20 +43,25 @@ export async function postForJson(
     } catch (error) {
       return { ok: false, kind: controller.signal.aborted ? 'timeout' : 'network', error };
     }
-    if (!response.ok) return { ok: false, kind: 'http', error: new Error(`HTTP ${response.status}`) };
-    let text: string;
-    try {
-      text = await response.text();
-    } catch (error) {
-      return { ok: false, kind: controller.signal.aborted ? 'timeout' : 'network', error };
-    }
-    try {
-      return { ok: true, json: JSON.parse(text) as unknown };
-    } catch (error) {
-      return { ok: false, kind: 'parse', error };
-    }
+    return await readJsonResponse(response, () => controller.signal.aborted);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** A response read as the transport reads it: a status other than 2xx, an unreadable body, or its JSON. */
+export async function readJsonResponse(response: Response, aborted: () => boolean): Promise<TransportOutcome> {
+  if (!response.ok) return { ok: false, kind: 'http', error: new Error(`HTTP ${response.status}`) };
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    return { ok: false, kind: aborted() ? 'timeout' : 'network', error };
+  }
+  try {
+    return { ok: true, json: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { ok: false, kind: 'parse', error };
   }
 }
 

@@ -305,6 +305,14 @@ describe('a window coming to the front', () => {
     expect(taps).toEqual(['main']);
   });
 
+  it('the first window follows none: it takes a tap at once', async () => {
+    startShielded();
+    await app.open('boot-screen');
+    expect(windowElement(findWindow('boot-screen')!)!.inert).toBe(false);
+    target('boot-screen').click();
+    expect(taps).toEqual(['boot-screen']);
+  });
+
   it('a screen shown again by the back key settles too', async () => {
     startShielded();
     await app.open('main');

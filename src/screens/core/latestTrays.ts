@@ -8,6 +8,7 @@ import { postPage, type PageResult } from '@/common/usePagedList';
 import { SessionStore } from '@/platform/storage';
 
 function fetchLatestTrays(cfg: ServerConfig, boutname: string, pageNumber: number, indicator: boolean): Promise<PageResult<TrayItem>> {
+  // In this order: the first page's body is then the one the page sent early (C_FIRST_PAGE_REQUEST), and is adopted.
   const params = { token: SessionStore.getItem(LS_TOKEN) ?? '', boutname, pageNumber };
   return postPage<TrayItem>(cfg.C_URL + C_M_BIDDING_LATEST, params, C_TIMEOUT, indicator);
 }
