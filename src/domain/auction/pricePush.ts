@@ -194,7 +194,7 @@ export function shownPriceRows(rows: readonly PriceRow[], count: number): readon
 }
 
 /** How many rows one group of a rendered price list holds. */
-export const PRICE_ROW_GROUP = 32;
+export const PRICE_ROW_GROUP = 8;
 
 /** A group of the rendered rows, by its place counted from the list's end. */
 export interface PriceRowGroup {
