@@ -393,8 +393,8 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
       times.workP95,
       PUSH_TARGET,
       `floor ${ms1(dropped.workP95)} p95, a push the detail drops (the channel's message and a frame that changes nothing); ` +
-        'the rest is the push’s script (the board, the news, the chart’s model, the countdown) and the style, layout and paint of what it changed; ' +
-        'what would close it: leaving the countdown, the chart’s summary and the bid popup out of the push’s frame',
+        'the rest, the same at every length: the push\u2019s script (the board, the news, the chart\u2019s model; the frame, the chart and the two or three changed row groups rendered) ' +
+        'and its frame\u2019s style, layout, paint, layerize and commit; what would close it: not found in the profile, where no single part is above 3 ms at 4×',
     );
 
   return [
@@ -409,8 +409,9 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
     ...missed(
       apart(there),
       SWITCH_TARGET,
-      `floor about ${ms(med(there, (t) => t.total - t.shown))}, the frame that styles, lays out and paints the window shown again (a hidden window is not rendered); ` +
-        'what would close it: a hidden window kept rendered by the window manager, and the visit’s two requests sent after its first frame',
+      `floor about ${ms(med(there, (t) => t.total - t.shown))} for the frame that styles, lays out and paints the whole screen shown again ` +
+        '(a hidden window kept rendered, content-visibility: hidden, did not shorten it in the profile), with the gate\u2019s reply handled and the visit rendered before it; ' +
+        'what would close it: the visit\u2019s two requests sent after its first frame (their fetch calls are about 6 ms of it at 4×; the list would come a frame later)',
     ),
     row(
       `  switch detail → home (back), tap → paint, gate apart, median of ${SWITCHES}`,
