@@ -14,6 +14,8 @@ const STEP = 20;
 const SWITCHES = 7;
 /** Pushes per measurement: enough that the p95 is not one unlucky frame. */
 const PUSHES = 150;
+/** Pushes of the pass that counts the rows each one changed. */
+const ROW_COUNTS = 20;
 
 interface Db {
   prepare(sql: string): { run(...args: unknown[]): unknown; get(...args: unknown[]): unknown };
@@ -48,12 +50,18 @@ function trayEnd(sandbox: BenchSandbox): number {
 
 let price = TOP_PRICE;
 
-/** A new leading price pushed to every buyer's phone, as an accepted bid of another member pushes it. */
-export function pushPrice(sandbox: BenchSandbox): number {
+/** A tray the detail does not show: its pushes reach the phone and change nothing on screen. */
+const OTHER_TRAY = 'TR240702';
+
+/**
+ * A new leading price pushed to every buyer's phone, as an accepted bid of
+ * another member pushes it; for `trayid` another tray, a push the detail drops.
+ */
+export function pushPrice(sandbox: BenchSandbox, trayid = TRAY): number {
   price += STEP;
   sandbox.running.app.sandbox.live.broadcast('auction', {
     type: '1',
-    trayid: TRAY,
+    trayid,
     price,
     enddate: trayEnd(sandbox),
     hydm: OTHERS[0],
@@ -70,8 +78,32 @@ export function pushPrice(sandbox: BenchSandbox): number {
  * that frame's start until it was painted.
  */
 export function watchPushes(): void {
-  const samples: { price: string; ms: number; work: number; shown: boolean }[] = [];
-  (window as unknown as { __pushes: typeof samples }).__pushes = samples;
+  const samples: { price: string; ms: number; work: number; shown: boolean; rows: number }[] = [];
+  const w = window as unknown as { __pushes: typeof samples; __countRows: boolean };
+  w.__pushes = samples;
+  // Counting the rows a push changed costs time of its own: only in a pass that is not timed.
+  w.__countRows = false;
+  /** The price rows whose element, attributes or text changed, or that came or went. */
+  const rowCounter = () => {
+    const list = document.querySelector('[data-window="price-detail"] [data-test="price-list"]');
+    if (!w.__countRows || !list) return () => 0;
+    const touched = new Set<Node>();
+    const take = (records: MutationRecord[]) => {
+      for (const record of records) {
+        for (const node of [record.target, ...record.addedNodes, ...record.removedNodes]) {
+          const rowEl = (node instanceof Element ? node : node.parentElement)?.closest('[role="row"]');
+          if (rowEl) touched.add(rowEl);
+        }
+      }
+    };
+    const observer = new MutationObserver(take);
+    observer.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+    return () => {
+      take(observer.takeRecords());
+      observer.disconnect();
+      return touched.size;
+    };
+  };
   const Native = window.WebSocket;
   class Watched extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
@@ -94,6 +126,7 @@ export function watchPushes(): void {
         const t0 = performance.now();
         handled = t0;
         const text = `${String(frame.price)}元`;
+        const rowsChanged = rowCounter();
         requestAnimationFrame((frameStart) =>
           setTimeout(() => {
             const now = performance.now();
@@ -103,6 +136,7 @@ export function watchPushes(): void {
               ms: now - t0,
               work: handled - t0 + (now - Math.max(frameStart, handled)),
               shown: first?.lastElementChild?.textContent === text,
+              rows: rowsChanged(),
             });
           }, 0),
         );
@@ -120,7 +154,7 @@ const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
  * reply (from the tap until that reply had arrived).
  */
 function armSwitch(args: { id: string; selector: string }): void {
-  const w = window as unknown as { __switch: { total: number; gate: number } | null };
+  const w = window as unknown as { __switch: { total: number; gate: number; shown: number } | null };
   w.__switch = null;
   // Earlier entries would fill the timing buffer and keep the gate's from being recorded.
   performance.clearResourceTimings();
@@ -131,13 +165,15 @@ function armSwitch(args: { id: string; selector: string }): void {
       const poll = () => {
         const el = document.querySelector<HTMLElement>(`[data-window="${args.id}"]`);
         if (el?.checkVisibility() && el.querySelector(args.selector)) {
+          // In an animation frame: before that frame's style, layout and paint.
+          const shown = performance.now() - t0;
           setTimeout(() => {
             const total = performance.now() - t0;
             const gate = performance
               .getEntriesByType('resource')
               .filter((e) => e.name.includes('/mobile/user/getlogonuser') && e.startTime >= t0)
               .map((e) => (e as PerformanceResourceTiming).responseEnd - t0);
-            w.__switch = { total, gate: gate.length > 0 ? gate[0] : 0 };
+            w.__switch = { total, gate: gate.length > 0 ? gate[0] : 0, shown };
           }, 0);
           return;
         }
@@ -153,6 +189,8 @@ interface SwitchTime {
   total: number;
   /** From the tap until the login gate's reply had arrived (0 for a screen without the gate). */
   gate: number;
+  /** From the tap until the frame that shows the screen began (its script done, before its style, layout and paint). */
+  shown: number;
 }
 
 async function timedTap(page: Page, tap: () => Promise<void>, id: string, selector: string): Promise<SwitchTime> {
@@ -178,15 +216,36 @@ async function toHome(phone: Phone): Promise<SwitchTime> {
   return t;
 }
 
+interface PushTimes {
+  p95: number;
+  median: number;
+  workP95: number;
+  missed: number;
+  /** The price rows a push changed, added or removed: the median and the most (0 unless counted). */
+  rowsMedian: number;
+  rowsMost: number;
+}
+
+/**
+ * `count` pushes one after the other, each once the one before has painted.
+ * `trayid`: pushes of another tray, which the detail drops (the channel and the
+ * frame alone); `countRows`: a pass that counts the rows each push changed
+ * instead of timing it.
+ */
 async function measurePushes(
   phone: Phone,
   sandbox: BenchSandbox,
   count: number,
-): Promise<{ p95: number; median: number; workP95: number; missed: number }> {
+  options: { trayid?: string; countRows?: boolean } = {},
+): Promise<PushTimes> {
   const page = phone.page;
-  await page.evaluate(() => ((window as unknown as { __pushes: unknown[] }).__pushes.length = 0));
+  await page.evaluate((countRows) => {
+    const w = window as unknown as { __pushes: unknown[]; __countRows: boolean };
+    w.__pushes.length = 0;
+    w.__countRows = countRows;
+  }, options.countRows ?? false);
   for (let i = 0; i < 10 + count; i++) {
-    const sent = pushPrice(sandbox);
+    const sent = pushPrice(sandbox, options.trayid);
     await page.waitForFunction(
       (text) => (window as unknown as { __pushes: { price: string }[] }).__pushes.some((s) => s.price === text),
       `${sent}元`,
@@ -194,14 +253,21 @@ async function measurePushes(
     );
   }
   const samples = (
-    await page.evaluate(() => (window as unknown as { __pushes: { ms: number; work: number; shown: boolean }[] }).__pushes)
+    await page.evaluate(() => {
+      const w = window as unknown as { __pushes: { ms: number; work: number; shown: boolean; rows: number }[]; __countRows: boolean };
+      w.__countRows = false;
+      return w.__pushes;
+    })
   ).slice(10);
   const times = samples.map((s) => s.ms);
+  const rows = samples.map((s) => s.rows);
   return {
     p95: percentile(times, 95),
     median: median(times),
     workP95: percentile(samples.map((s) => s.work), 95),
     missed: samples.filter((s) => !s.shown).length,
+    rowsMedian: median(rows),
+    rowsMost: Math.max(...rows),
   };
 }
 
@@ -227,7 +293,7 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
   await page.goto(sandbox.url + '/');
   await win(page, 'main').locator(`[data-trayid="${TRAY}"]`).first().waitFor({ timeout: 60_000 });
   // The detail's window is created once; the switches below go to an existing window.
-  await toDetail(phone);
+  const created = await toDetail(phone);
   await toHome(phone);
 
   const there: SwitchTime[] = [];
@@ -236,14 +302,18 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
     there.push(await toDetail(phone));
     back.push(await toHome(phone));
   }
-  const apart = (list: SwitchTime[]) => ms(median(list.map((t) => t.total - t.gate)));
-  const whole = (list: SwitchTime[]) => ms(median(list.map((t) => t.total)));
+  const med = (list: SwitchTime[], part: (t: SwitchTime) => number) => median(list.map(part));
+  const apart = (list: SwitchTime[]) => med(list, (t) => t.total - t.gate);
 
   await toDetail(phone);
   const shownRows = await win(page, 'price-detail').locator('[data-test="price-row"]').count();
+  // The floor: a push the detail drops still crosses the channel and waits for a frame.
+  const dropped = await measurePushes(phone, sandbox, PUSHES, { trayid: OTHER_TRAY });
   const top = await measurePushes(phone, sandbox, PUSHES);
+  const topRows = await measurePushes(phone, sandbox, ROW_COUNTS, { countRows: true });
   const allRows = await renderEveryRow(page);
   const all = await measurePushes(phone, sandbox, PUSHES);
+  const allChanged = await measurePushes(phone, sandbox, ROW_COUNTS, { countRows: true });
   await toHome(phone);
 
   // Soak: a visit of the detail with pushes, then back to the reloaded home list, over and over.
@@ -310,29 +380,90 @@ export async function benchDetail(phone: Phone, sandbox: BenchSandbox, soakSecon
   const mb = (v: number) => `${v >= 0 ? '+' : ''}${(v / 1024 / 1024).toFixed(2)} MB`;
   const delta = (name: string) => end[name] - start[name];
 
+  const SWITCH_TARGET = 50;
+  const PUSH_TARGET = 16;
+  const parts = (list: SwitchTime[]) =>
+    `the gate ${ms(med(list, (t) => t.gate))}, then until its frame began ${ms(med(list, (t) => t.shown - t.gate))}, ` +
+    `that frame's style, layout and paint ${ms(med(list, (t) => t.total - t.shown))}`;
+  /** The line under a missed target: by how much, its floor and what would close it. */
+  const missed = (value: number, target: number, why: string) =>
+    value > target ? [`    missed by ${ms1(value - target)}: ${why}`] : [];
+  const pushMiss = (times: PushTimes) =>
+    missed(
+      times.workP95,
+      PUSH_TARGET,
+      `floor ${ms1(dropped.workP95)} p95, a push the detail drops (the channel's message and a frame that changes nothing); ` +
+        'the rest, the same at every length: the push\u2019s script (the board, the news, the chart\u2019s model; the frame, the chart and the two or three changed row groups rendered) ' +
+        'and its frame\u2019s style, layout, paint, layerize and commit; what would close it: not found in the profile, where no single part is above 3 ms at 4×',
+    );
+
   return [
     'bidding detail, 620 bids, 4× CPU:',
-    row(`  switch home → existing detail, tap → paint, gate apart, median of ${SWITCHES}`, apart(there), '≤ 50 ms', `69 ms before; ${whole(there)} with the gate`),
-    row(`  switch detail → home (back), tap → paint, gate apart, median of ${SWITCHES}`, apart(back), '≤ 50 ms', `59 ms before; ${whole(back)} with the gate`),
-    row('  the login gate: tap → its reply arrived (to the detail / back)', `${ms(median(there.map((t) => t.gate)))} / ${ms(median(back.map((t) => t.gate)))}`, '—', 'part of the switch before'),
+    row(
+      `  switch home → existing detail, tap → paint, gate apart, median of ${SWITCHES}`,
+      ms(apart(there)),
+      `≤ ${SWITCH_TARGET} ms`,
+      `first open (its window created) ${ms(created.total - created.gate)}; ${ms(med(there, (t) => t.total))} with the gate`,
+    ),
+    `    its parts: ${parts(there)}`,
+    ...missed(
+      apart(there),
+      SWITCH_TARGET,
+      `floor about ${ms(med(there, (t) => t.total - t.shown))} for the frame that styles, lays out and paints the whole screen shown again ` +
+        '(a hidden window kept rendered, content-visibility: hidden, did not shorten it in the profile), with the gate\u2019s reply handled and the visit rendered before it; ' +
+        'what would close it: the visit\u2019s two requests sent after its first frame (their fetch calls are about 6 ms of it at 4×; the list would come a frame later)',
+    ),
+    row(
+      `  switch detail → home (back), tap → paint, gate apart, median of ${SWITCHES}`,
+      ms(apart(back)),
+      `≤ ${SWITCH_TARGET} ms`,
+      `${ms(med(back, (t) => t.total))} with the gate`,
+    ),
+    `    its parts: ${parts(back)}`,
+    row(
+      '  the login gate: tap → its reply arrived (to the detail / back)',
+      `${ms(med(there, (t) => t.gate))} / ${ms(med(back, (t) => t.gate))}`,
+      '—',
+      'inside the switches with the gate',
+    ),
     row(
       `  price push → painted row, ${shownRows} of ${BIDS} rows rendered, p95`,
       `${ms1(top.p95)} (median ${ms1(top.median)})`,
-      '≤ 16 ms',
-      `every row rendered (${allRows}): p95 ${ms1(all.p95)}; 43.6 ms before`,
+      `≤ ${PUSH_TARGET} ms`,
+      `a push the detail drops: p95 ${ms1(dropped.p95)}`,
     ),
     row(
-      '  the same, less the wait for the next frame, p95',
+      `  price push → painted row, every row rendered (${allRows}), p95`,
+      `${ms1(all.p95)} (median ${ms1(all.median)})`,
+      `≤ ${PUSH_TARGET} ms`,
+      `${shownRows} rows rendered: p95 ${ms1(top.p95)}`,
+    ),
+    row(
+      `  the app's own part (less the wait for the next frame), p95, ${shownRows} rows`,
       ms1(top.workP95),
-      '≤ 16 ms',
-      `every row rendered: ${ms1(all.workP95)}`,
+      `≤ ${PUSH_TARGET} ms`,
+      `a push the detail drops: ${ms1(dropped.workP95)}`,
+    ),
+    ...pushMiss(top),
+    row(
+      `  the same, every row rendered (${allRows})`,
+      ms1(all.workP95),
+      `≤ ${PUSH_TARGET} ms`,
+      `${shownRows} rows rendered: ${ms1(top.workP95)}`,
+    ),
+    ...pushMiss(all),
+    row(
+      `  rows a push changed, median (most), of ${ROW_COUNTS} pushes`,
+      `${topRows.rowsMedian} (${topRows.rowsMost}) of ${shownRows} / ${allChanged.rowsMedian} (${allChanged.rowsMost}) of ${allRows}`,
+      'the same at every length',
+      'the rows rendered, beside them',
     ),
     `  pushes whose row was not on screen by the next frame: ${top.missed} of ${PUSHES} (every row rendered: ${all.missed})`,
     row(
       `  soak ${soakSeconds} s, ${cycles} visits with pushes, heap growth`,
       mb(delta('JSHeapUsedSize')),
       '≤ 0.2 MB',
-      `+1.2 MB over 5 min before; compiled code ${mb(endObjects.code - startObjects.code)} of it`,
+      `${(start.JSHeapUsedSize / 1024 / 1024).toFixed(2)} MB at its start; compiled code ${mb(endObjects.code - startObjects.code)} of it`,
     ),
     row('  soak: growth of the page\u2019s script objects (no compiled code)', mb(endObjects.script - startObjects.script), '≤ 0.2 MB', '—'),
     row('  soak: growth of native objects (DOM, the browser\u2019s records)', mb(endObjects.native - startObjects.native), '—', 'bounded buffers of the browser and the driver'),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyPricePush,
   boardFromList,
+  groupPriceRows,
   MASKED_NAME,
   readPriceEntries,
   shownPriceRows,
@@ -164,6 +165,34 @@ describe('the rows a long list renders', () => {
     ['the leader at least', [4], 8, 0, [1, 5]],
   ])('%s', (_name, owns, length, count, expected) => {
     expect(ids(shownPriceRows(list(owns, length), count))).toEqual(expected);
+  });
+});
+
+describe('the groups of the rendered rows', () => {
+  const rowsOf = (length: number, firstId = 1) =>
+    Array.from({ length }, (_, i): PriceRow => row(firstId + i, MASKED_NAME, i === 0 ? '领先' : '落后', `${1000 - i}元`));
+  const sizes = (groups: ReturnType<typeof groupPriceRows>) => groups.map((g) => [g.key, g.rows.length]);
+
+  it.each([
+    ['a list of whole groups', 8, 8, [[1, 4], [0, 4]]],
+    ['the newest group partly filled', 10, 10, [[2, 2], [1, 4], [0, 4]]],
+    ['the rendered first rows of a longer list', 5, 10, [[2, 2], [1, 3]]],
+    ['no rows', 0, 10, []],
+  ])('%s: groups counted from the end', (_name, rendered, total, expected) => {
+    expect(sizes(groupPriceRows(rowsOf(total).slice(0, rendered), total, [], 4))).toEqual(expected);
+  });
+
+  it.each([
+    ['every row rendered', 10, 11, 1],
+    ['the first rows rendered', 6, 6, 2],
+  ])('a new leader makes new groups only at the ends of what is rendered (%s)', (_name, rendered, renderedAfter, changed) => {
+    const total = 10;
+    const rows = rowsOf(total, 2);
+    const before = groupPriceRows(rows.slice(0, rendered), total, [], 4);
+    const pushed = [row(1, MASKED_NAME, '领先', '1001元'), { ...rows[0], state: '落后' as const }, ...rows.slice(1)];
+    const after = groupPriceRows(pushed.slice(0, renderedAfter), total + 1, before, 4);
+    expect(after.flatMap((g) => g.rows)).toEqual(pushed.slice(0, renderedAfter));
+    expect(after.filter((g) => !before.includes(g))).toHaveLength(changed);
   });
 });
 

@@ -192,3 +192,41 @@ export function shownPriceRows(rows: readonly PriceRow[], count: number): readon
   const own = rows.find((row, index) => index >= head.length && row.name !== MASKED_NAME);
   return own ? [...head, own] : head;
 }
+
+/** How many rows one group of a rendered price list holds. */
+export const PRICE_ROW_GROUP = 8;
+
+/** A group of the rendered rows, by its place counted from the list's end. */
+export interface PriceRowGroup {
+  readonly key: number;
+  readonly rows: readonly PriceRow[];
+}
+
+/**
+ * The rendered first rows of a list of `total` rows, in groups counted from the
+ * list's end (its oldest bid), so that a new leader on top changes only the
+ * groups at both ends of what is rendered, whatever the list's length. A group
+ * whose rows did not change is the same object as in `previous`, so nothing
+ * below it is drawn again.
+ */
+export function groupPriceRows(
+  rows: readonly PriceRow[],
+  total: number,
+  previous: readonly PriceRowGroup[] = [],
+  size = PRICE_ROW_GROUP,
+): PriceRowGroup[] {
+  const before = new Map(previous.map((group) => [group.key, group]));
+  const groups: PriceRowGroup[] = [];
+  let start = 0;
+  while (start < rows.length) {
+    const key = Math.floor((total - 1 - start) / size);
+    // The first row of the group below this one.
+    const end = Math.min(rows.length, total - key * size);
+    const slice = rows.slice(start, end);
+    const old = before.get(key);
+    const same = old && old.rows.length === slice.length && old.rows.every((row, i) => row === slice[i]);
+    groups.push(same ? old : { key, rows: slice });
+    start = end;
+  }
+  return groups;
+}

@@ -569,10 +569,21 @@ describe('price-detail: the outcome on screen', () => {
 });
 
 describe('price-detail: a long price list', () => {
-  /** 100 bids one step apart, the member's own the 60th. */
-  const longList = Array.from({ length: 100 }, (_, i) =>
-    i === 59 ? { hydm: 'HY1001', hyname: '华东再生资源有限公司', price: 5000 - i * 10 } : { hydm: 'HY2002', hyname: 'x', price: 5000 - i * 10 },
-  );
+  /** Bids one step apart, the member's own the 60th. */
+  const listOf = (length: number) =>
+    Array.from({ length }, (_, i) =>
+      i === 59 ? { hydm: 'HY1001', hyname: '华东再生资源有限公司', price: 5000 - i * 10 } : { hydm: 'HY2002', hyname: 'x', price: 5000 - i * 10 },
+    );
+  const longList = listOf(100);
+  /** The row numbers a screen reader hears, as the browser counts them: a row's own aria-rowindex, else one after the row before it. */
+  function rowNumbers(table: Element): string[] {
+    let next = 1;
+    return [...table.querySelectorAll('[role="row"]')].map((r) => {
+      const number = Math.max(Number(r.getAttribute('aria-rowindex') ?? 0), next);
+      next = number + 1;
+      return String(number);
+    });
+  }
   /** An IntersectionObserver the test drives: it tells every observer its targets are near. */
   function nearObserver() {
     const observers: Array<{ cb: (r: IntersectionObserverEntry[]) => void; targets: Set<Element> }> = [];
@@ -608,8 +619,42 @@ describe('price-detail: a long price list', () => {
     expect(shownRows[30]).toEqual(['华东再生资源有限公司', '落后', '4410元']);
     const table = q('price-list')!;
     expect(table.getAttribute('aria-rowcount')).toBe('101');
-    const indexes = [...table.querySelectorAll('[data-test="price-row"]')].map((r) => r.getAttribute('aria-rowindex'));
-    expect(indexes.slice(28)).toEqual(['30', '31', '61']);
+    // The header is the first row; the bids' rows follow.
+    expect(rowNumbers(table).slice(1).slice(28)).toEqual(['30', '31', '61']);
+  });
+
+  it.each([
+    ['the first rows of 100 rendered', 100, 0, 4, ['30', '31', '62']],
+    ['every row of 100 rendered', 100, 3, 2, ['99', '100', '101', '102']],
+    ['every row of 290 rendered', 290, 9, 2, ['289', '290', '291', '292']],
+  ])('a new leader changes the same few rows whatever the length (%s)', async (_name, length, reveals, changed, lastNumbers) => {
+    const near = nearObserver();
+    await openDetail(joinedTray(), { '/bidding/pricelist': ok(listOf(length)) });
+    for (let i = 0; i < reveals; i++) {
+      near();
+      await app.settle();
+    }
+    const table = q('price-list')!;
+    const touched = new Set<Node>();
+    const rowOf = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('[role="row"]');
+    const watch = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of [record.target, ...record.addedNodes, ...record.removedNodes]) {
+          const row = rowOf(node) ?? (node instanceof Element && node.matches('[role="row"]') ? node : null);
+          if (row) touched.add(row);
+        }
+      }
+    });
+    watch.observe(table, { subtree: true, childList: true, attributes: true, characterData: true });
+    await serverSends({ type: '1', trayid: 'T1', price: '5010', enddate: Date.now() + 7_200_000, hydm: 'HY2002', hyname: 'x' });
+    watch.disconnect();
+    // The new leader, the leader before it, and where only the first rows show: the row they no longer hold and the own bid's place.
+    expect(touched.size).toBe(changed);
+    expect(rows().slice(0, 2)).toEqual([
+      ['***', '领先', '5010元'],
+      ['***', '落后', '5000元'],
+    ]);
+    expect(rowNumbers(table).slice(-lastNumbers.length)).toEqual(lastNumbers);
   });
 
   it('adds rows as the end scrolls near until every bid shows; a push still leads the list', async () => {
