@@ -2,7 +2,7 @@
 // Those timers are Node's own (happy-dom's abort does not reach them), so the
 // ones still pending when a file ends are cleared here: none may fire after the
 // file's window is gone, where it throws "window is not defined".
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 
 // Countdown texts are painted at the tick, not in a later animation frame, so a
 // test reads them right after advancing its clock. Imported once the test file's
@@ -29,6 +29,8 @@ globalThis.setTimeout = ((handler: (...args: unknown[]) => void, delay?: number,
 }) as typeof setTimeout;
 
 afterAll(async () => {
+  // Modules a file's code still imports (a session's end loads the reminders) arrive while its environment stands.
+  await vi.dynamicImportSettled();
   for (const timer of pendingTimers) clearTimeout(timer);
   pendingTimers.clear();
   const happyDOM = (globalThis as { happyDOM?: { abort(): Promise<void> } }).happyDOM;
