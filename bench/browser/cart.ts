@@ -1,0 +1,216 @@
+// The buyer's cart on a slow phone (4× CPU): a big cart (205 lines from 30
+// sellers) beside a small one (25 lines) measured in the same run, from the
+// tap on the cart tab and from "全选" to the frame painted with the totals;
+// then two later screens (收支明细, 我的合同) opened with and without a big
+// cart window kept alive behind them.
+import type { Browser, Page } from 'playwright-core';
+import { addCartLines, type CartLineInput } from '../../sandbox/modules/cart/lines';
+import { cartPicturePathOf, SEED_CART, SEED_CART_BUYER } from '../../sandbox/modules/cart/seed';
+import { benchPhone, median, ms, row, throttle, type BenchSandbox } from './phone';
+
+export const BIG_CART = { lines: 205, sellers: 30 };
+export const SMALL_CART = { lines: 25, sellers: 4 };
+const OPENS = 5;
+const TICKS = 7;
+const LATER_ROUNDS = 4;
+
+interface Db {
+  prepare(sql: string): { run(...args: unknown[]): unknown };
+  transaction(fn: () => void): () => void;
+}
+
+const sellerCode = (i: number) => `HYC${String(i + 1).padStart(3, '0')}`;
+
+/** The bench's sellers: companies of their own, with names as long as real ones. */
+function seedSellers(sandbox: BenchSandbox, count: number): void {
+  const db = sandbox.running.app.sandbox.db as unknown as Db;
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO companies (hydm, mbname, fr, hytyp2, dqname, xjname, zccopaddr, coplxr, mobile, regdate, enddate)
+     VALUES (?, ?, '张三', '2', '江苏省', '苏州市', '再生资源产业园1号', '李四', '13800000000', 0, 4102416000000)`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) insert.run(sellerCode(i), `江苏第${i + 1}再生资源回收利用有限公司`);
+  })();
+}
+
+/**
+ * Replaces buyer01's cart by `lines` lines spread over `sellers` sellers, one to
+ * three lines a listing; every seventeenth listing withdrawn, pictures from the seed's.
+ */
+export function seedCart(sandbox: BenchSandbox, size: { lines: number; sellers: number }): void {
+  seedSellers(sandbox, size.sellers);
+  const db = sandbox.running.app.sandbox.db;
+  (db as unknown as Db).prepare('DELETE FROM cart_lines WHERE hydm = ?').run(SEED_CART_BUYER);
+  const lines: CartLineInput[] = [];
+  let listing = 0;
+  for (let n = 0; n < size.lines; listing++) {
+    const seller = sellerCode(listing % size.sellers);
+    const shape = SEED_CART[listing % SEED_CART.length];
+    const groupid = `GPC${String(listing).padStart(4, '0')}`;
+    for (let k = 0; k < 1 + (listing % 3) && n < size.lines; k++, n++) {
+      lines.push({
+        hzdm: seller,
+        groupid,
+        gpls: `${groupid}-${String(k + 1).padStart(2, '0')}`,
+        pm: shape.pm,
+        flag08: '1',
+        picture: cartPicturePathOf(shape.groupid),
+        ck: '宝山一号库',
+        wzly: 'A1',
+        bsgid: 'BS01',
+        htmbcode: 'HT01',
+        isfinancing: '0',
+        flag17: '0',
+        sl1: String(1 + (n % 5)),
+        sl2: `${1 + (n % 9)}.${n % 1000}`,
+        price00Fen: 100_000 + n * 137,
+        bamtFen: 25_000 + n * 11,
+        gg: '≥6mm',
+        cz: 'Q235',
+        cd: '上海宝山',
+        withdrawn: listing % 17 === 16,
+      });
+    }
+  }
+  addCartLines(db, SEED_CART_BUYER, lines, sandbox.running.app.sandbox.clock.now());
+}
+
+const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+
+/**
+ * Runs in the page: the time from the next tap until the frame painted (rAF,
+ * then a task) once `selector` in `id`'s window shows `text` (any text when
+ * empty; with `unlike`, once it shows another text).
+ */
+function armPaint(args: { id: string; selector: string; text: string; unlike: boolean }): void {
+  const w = window as unknown as { __painted: number | null };
+  w.__painted = null;
+  addEventListener(
+    'click',
+    () => {
+      const t0 = performance.now();
+      const poll = () => {
+        const root = document.querySelector<HTMLElement>(`[data-window="${args.id}"]`);
+        const el = root?.checkVisibility() ? root.querySelector(args.selector) : null;
+        if (el && (args.text === '' || (el.textContent === args.text) !== args.unlike)) {
+          setTimeout(() => (w.__painted = performance.now() - t0), 0);
+          return;
+        }
+        requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
+    },
+    { capture: true, once: true },
+  );
+}
+
+async function timedTap(page: Page, tap: () => Promise<void>, id: string, selector: string, text = '', unlike = false): Promise<number> {
+  await page.evaluate(armPaint, { id, selector, text, unlike });
+  await tap();
+  await page.waitForFunction(() => (window as unknown as { __painted: unknown }).__painted !== null, null, { polling: 50, timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+}
+
+interface CartFigures {
+  open: number;
+  all: number;
+  lines: number;
+}
+
+/** Opens the cart from the home screen OPENS times (a fresh page each time) and taps "全选" on and off. */
+async function measureCart(browser: Browser, sandbox: BenchSandbox, size: { lines: number; sellers: number }): Promise<CartFigures> {
+  seedCart(sandbox, size);
+  const opens: number[] = [];
+  const ticks: number[] = [];
+  for (let i = 0; i < OPENS; i++) {
+    const phone = await benchPhone(browser, sandbox, 'buyer01');
+    try {
+      const page = phone.page;
+      await throttle(page);
+      await page.goto(sandbox.url + '/');
+      await win(page, 'main').locator('[data-target-tab="shoppingcart"]').waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(500);
+      const tab = () => win(page, 'main').locator('[data-target-tab="shoppingcart"]').click();
+      opens.push(await timedTap(page, tab, 'main-cart', '.van-nav-bar__title', `购物车（${size.lines}）`));
+      if (i > 0) continue;
+      const cart = win(page, 'main-cart');
+      const box = () => cart.locator('[data-test="all-box"]').click();
+      for (let t = 0; t < TICKS; t++) {
+        // Ticked: the weight is no longer 0; unticked: it is again.
+        ticks.push(await timedTap(page, box, 'main-cart', '[data-test="total-weight"]', '0.000', true));
+        await timedTap(page, box, 'main-cart', '[data-test="total-weight"]', '0.000');
+      }
+    } finally {
+      await phone.context.close();
+    }
+  }
+  return { open: median(opens), all: median(ticks), lines: size.lines };
+}
+
+/**
+ * The time from the tap on 收支明细 (on 我的资金) and on 我的合同 (on the user
+ * centre) to their first rows painted, in a fresh page, after the big cart was
+ * opened and left for the user centre (kept alive behind it) or without it.
+ */
+async function laterScreens(browser: Browser, sandbox: BenchSandbox, withCart: boolean): Promise<{ payments: number; contracts: number }> {
+  const phone = await benchPhone(browser, sandbox, 'buyer01');
+  try {
+    const page = phone.page;
+    await throttle(page);
+    await page.goto(sandbox.url + '/');
+    const tabOf = (id: string, target: string) => win(page, id).locator(`[data-target-tab="${target}"]`);
+    await tabOf('main', 'usercenter').waitFor({ timeout: 60_000 });
+    let from = 'main';
+    if (withCart) {
+      await tabOf('main', 'shoppingcart').click();
+      await win(page, 'main-cart').locator('.van-nav-bar__title', { hasText: `（${BIG_CART.lines}）` }).waitFor({ timeout: 60_000 });
+      from = 'main-cart';
+    }
+    await tabOf(from, 'usercenter').click();
+    const centre = win(page, 'main-user');
+    await centre.getByText('我的合同').waitFor();
+    await page.waitForTimeout(500);
+    const contracts = await timedTap(page, () => centre.getByText('我的合同').click(), 'my-pact', '[data-test="contract"]');
+    await win(page, 'my-pact').locator('.van-nav-bar__left').click();
+    await centre.getByText('我的资金').waitFor();
+    await centre.getByText('我的资金').click();
+    const money = win(page, 'my-money');
+    await money.locator('[data-test="open-money-detail"]').waitFor();
+    await page.waitForTimeout(500);
+    const payments = await timedTap(page, () => money.locator('[data-test="open-money-detail"]').click(), 'money-detail', '[data-test="row"]');
+    return { payments, contracts };
+  } finally {
+    await phone.context.close();
+  }
+}
+
+const pct = (value: number, base: number) => `${value >= base ? '+' : ''}${Math.round(((value - base) / base) * 100)} %`;
+
+export async function benchCart(browser: Browser, sandbox: BenchSandbox): Promise<string[]> {
+  const small = await measureCart(browser, sandbox, SMALL_CART);
+  const big = await measureCart(browser, sandbox, BIG_CART);
+  // The big cart stays seeded: the later screens run behind it. Rounds alternate, so drift hits both alike.
+  const without: { payments: number; contracts: number }[] = [];
+  const kept: { payments: number; contracts: number }[] = [];
+  for (let i = 0; i < LATER_ROUNDS; i++) {
+    without.push(await laterScreens(browser, sandbox, false));
+    kept.push(await laterScreens(browser, sandbox, true));
+  }
+  const mid = (list: { payments: number; contracts: number }[], key: 'payments' | 'contracts') => median(list.map((x) => x[key]));
+  const open = row(`  open (tab tap) → lines and totals painted, ${big.lines} lines, median of ${OPENS}`, ms(big.open), '≤ 500 ms', `${small.lines} lines: ${ms(small.open)} (${pct(big.open, small.open)})`);
+  const all = row(`  "全选" → totals painted, ${big.lines} lines, median of ${TICKS}`, ms(big.all), '≤ 100 ms', `${small.lines} lines: ${ms(small.all)} (${pct(big.all, small.all)})`);
+  const later = (key: 'payments' | 'contracts', name: string) =>
+    row(
+      `  ${name}, tap → rows painted, ${BIG_CART.lines}-line cart kept alive, median of ${LATER_ROUNDS}`,
+      `${ms(mid(kept, key))} (${pct(mid(kept, key), mid(without, key))})`,
+      'no effect (≤ +5 %)',
+      `no cart window: ${ms(mid(without, key))}`,
+    );
+  return [
+    `cart, ${BIG_CART.lines} lines from ${BIG_CART.sellers} sellers beside ${SMALL_CART.lines} lines from ${SMALL_CART.sellers}, 4× CPU:`,
+    open,
+    all,
+    later('payments', '收支明细'),
+    later('contracts', '我的合同'),
+  ];
+}
