@@ -12,7 +12,7 @@ export const BIG_CART = { lines: 205, sellers: 30 };
 export const SMALL_CART = { lines: 25, sellers: 4 };
 const OPENS = 5;
 const TICKS = 7;
-const LATER_ROUNDS = 4;
+const LATER_ROUNDS = 6;
 
 interface Db {
   prepare(sql: string): { run(...args: unknown[]): unknown };
@@ -111,9 +111,35 @@ async function timedTap(page: Page, tap: () => Promise<void>, id: string, select
   return page.evaluate(() => (window as unknown as { __painted: number }).__painted);
 }
 
+/** Scrolls the cart to its end until every line is drawn; gives how many are. */
+async function drawEveryLine(page: Page, lines: number): Promise<number> {
+  const cart = win(page, 'main-cart');
+  const drawn = cart.locator('[data-test="cart-line"]');
+  for (let i = 0; i < 100 && (await drawn.count()) < lines; i++) {
+    await cart.locator('.paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(150);
+  }
+  return drawn.count();
+}
+
+/** "全选" on and off TICKS times; gives the median time to the totals painted with every line ticked. */
+async function tickAllTimes(page: Page): Promise<number> {
+  const box = () => win(page, 'main-cart').locator('[data-test="all-box"]').click();
+  const ticks: number[] = [];
+  for (let t = 0; t < TICKS; t++) {
+    // Ticked: the weight is no longer 0; unticked: it is again.
+    ticks.push(await timedTap(page, box, 'main-cart', '[data-test="total-weight"]', '0.000', true));
+    await timedTap(page, box, 'main-cart', '[data-test="total-weight"]', '0.000');
+  }
+  return median(ticks);
+}
+
 interface CartFigures {
   open: number;
   all: number;
+  /** "全选" once the member has scrolled to the end: every line drawn. */
+  allDrawn: number;
+  drawn: number;
   lines: number;
 }
 
@@ -121,7 +147,9 @@ interface CartFigures {
 async function measureCart(browser: Browser, sandbox: BenchSandbox, size: { lines: number; sellers: number }): Promise<CartFigures> {
   seedCart(sandbox, size);
   const opens: number[] = [];
-  const ticks: number[] = [];
+  let all = 0;
+  let allDrawn = 0;
+  let drawn = 0;
   for (let i = 0; i < OPENS; i++) {
     const phone = await benchPhone(browser, sandbox, 'buyer01');
     try {
@@ -133,24 +161,21 @@ async function measureCart(browser: Browser, sandbox: BenchSandbox, size: { line
       const tab = () => win(page, 'main').locator('[data-target-tab="shoppingcart"]').click();
       opens.push(await timedTap(page, tab, 'main-cart', '.van-nav-bar__title', `购物车（${size.lines}）`));
       if (i > 0) continue;
-      const cart = win(page, 'main-cart');
-      const box = () => cart.locator('[data-test="all-box"]').click();
-      for (let t = 0; t < TICKS; t++) {
-        // Ticked: the weight is no longer 0; unticked: it is again.
-        ticks.push(await timedTap(page, box, 'main-cart', '[data-test="total-weight"]', '0.000', true));
-        await timedTap(page, box, 'main-cart', '[data-test="total-weight"]', '0.000');
-      }
+      all = await tickAllTimes(page);
+      drawn = await drawEveryLine(page, size.lines);
+      allDrawn = await tickAllTimes(page);
     } finally {
       await phone.context.close();
     }
   }
-  return { open: median(opens), all: median(ticks), lines: size.lines };
+  return { open: median(opens), all, allDrawn, drawn, lines: size.lines };
 }
 
 /**
  * The time from the tap on 收支明细 (on 我的资金) and on 我的合同 (on the user
  * centre) to their first rows painted, in a fresh page, after the big cart was
- * opened and left for the user centre (kept alive behind it) or without it.
+ * opened, scrolled to its end (every line drawn) and left for the user centre
+ * (kept alive behind it), or without it.
  */
 async function laterScreens(browser: Browser, sandbox: BenchSandbox, withCart: boolean): Promise<{ payments: number; contracts: number }> {
   const phone = await benchPhone(browser, sandbox, 'buyer01');
@@ -164,6 +189,7 @@ async function laterScreens(browser: Browser, sandbox: BenchSandbox, withCart: b
     if (withCart) {
       await tabOf('main', 'shoppingcart').click();
       await win(page, 'main-cart').locator('.van-nav-bar__title', { hasText: `（${BIG_CART.lines}）` }).waitFor({ timeout: 60_000 });
+      await drawEveryLine(page, BIG_CART.lines);
       from = 'main-cart';
     }
     await tabOf(from, 'usercenter').click();
@@ -199,9 +225,15 @@ export async function benchCart(browser: Browser, sandbox: BenchSandbox): Promis
   const mid = (list: { payments: number; contracts: number }[], key: 'payments' | 'contracts') => median(list.map((x) => x[key]));
   const open = row(`  open (tab tap) → lines and totals painted, ${big.lines} lines, median of ${OPENS}`, ms(big.open), '≤ 500 ms', `${small.lines} lines: ${ms(small.open)} (${pct(big.open, small.open)})`);
   const all = row(`  "全选" → totals painted, ${big.lines} lines, median of ${TICKS}`, ms(big.all), '≤ 100 ms', `${small.lines} lines: ${ms(small.all)} (${pct(big.all, small.all)})`);
+  const allDrawn = row(
+    `  the same once scrolled to the end (${big.drawn} of ${big.lines} lines drawn)`,
+    ms(big.allDrawn),
+    '≤ 100 ms',
+    `${small.lines} lines: ${ms(small.allDrawn)} (${pct(big.allDrawn, small.allDrawn)})`,
+  );
   const later = (key: 'payments' | 'contracts', name: string) =>
     row(
-      `  ${name}, tap → rows painted, ${BIG_CART.lines}-line cart kept alive, median of ${LATER_ROUNDS}`,
+      `  ${name}, tap → rows painted, ${BIG_CART.lines}-line cart scrolled through kept alive, median of ${LATER_ROUNDS}`,
       `${ms(mid(kept, key))} (${pct(mid(kept, key), mid(without, key))})`,
       'no effect (≤ +5 %)',
       `no cart window: ${ms(mid(without, key))}`,
@@ -210,6 +242,7 @@ export async function benchCart(browser: Browser, sandbox: BenchSandbox): Promis
     `cart, ${BIG_CART.lines} lines from ${BIG_CART.sellers} sellers beside ${SMALL_CART.lines} lines from ${SMALL_CART.sellers}, 4× CPU:`,
     open,
     all,
+    allDrawn,
     later('payments', '收支明细'),
     later('contracts', '我的合同'),
   ];

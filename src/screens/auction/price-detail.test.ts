@@ -8,6 +8,7 @@ import { installFakeSockets, type FakeSockets } from '@/test/fakeSocket';
 import {
   captureToasts,
   mountApp,
+  nearObserver,
   ok,
   refused,
   signIn,
@@ -573,31 +574,6 @@ describe('price-detail: a long price list', () => {
   const longList = Array.from({ length: 100 }, (_, i) =>
     i === 59 ? { hydm: 'HY1001', hyname: '华东再生资源有限公司', price: 5000 - i * 10 } : { hydm: 'HY2002', hyname: 'x', price: 5000 - i * 10 },
   );
-  /** An IntersectionObserver the test drives: it tells every observer its targets are near. */
-  function nearObserver() {
-    const observers: Array<{ cb: (r: IntersectionObserverEntry[]) => void; targets: Set<Element> }> = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        targets = new Set<Element>();
-        constructor(readonly cb: (r: IntersectionObserverEntry[]) => void) {
-          observers.push(this);
-        }
-        observe(el: Element) {
-          this.targets.add(el);
-        }
-        unobserve(el: Element) {
-          this.targets.delete(el);
-        }
-        disconnect() {
-          this.targets.clear();
-        }
-      },
-    );
-    return () => {
-      for (const o of observers) for (const t of [...o.targets]) o.cb([{ target: t, isIntersecting: true } as unknown as IntersectionObserverEntry]);
-    };
-  }
   afterEach(() => vi.unstubAllGlobals());
 
   it('renders the first 30 rows and the own bid after them, with the whole list counted for screen readers', async () => {
