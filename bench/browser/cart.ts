@@ -6,7 +6,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { addCartLines, type CartLineInput } from '../../sandbox/modules/cart/lines';
 import { cartPicturePathOf, SEED_CART, SEED_CART_BUYER } from '../../sandbox/modules/cart/seed';
-import { benchPhone, median, ms, row, throttle, type BenchSandbox } from './phone';
+import type { CDPSession } from 'playwright-core';
+import { benchPhone, median, metrics, ms, row, throttle, type BenchSandbox } from './phone';
 
 export const BIG_CART = { lines: 205, sellers: 30 };
 export const SMALL_CART = { lines: 25, sellers: 4 };
@@ -171,17 +172,36 @@ async function measureCart(browser: Browser, sandbox: BenchSandbox, size: { line
   return { open: median(opens), all, allDrawn, drawn, lines: size.lines };
 }
 
+/** A screen's open: tap → painted, and the main thread's task time over it. */
+interface Open {
+  wall: number;
+  busy: number;
+}
+
+async function timedOpen(page: Page, cdp: CDPSession, tap: () => Promise<void>, id: string, selector: string): Promise<Open> {
+  const before = (await metrics(cdp)).TaskDuration;
+  const wall = await timedTap(page, tap, id, selector);
+  return { wall, busy: ((await metrics(cdp)).TaskDuration - before) * 1000 };
+}
+
+interface Later {
+  payments: Open;
+  contracts: Open;
+  /** Lines the hidden cart window holds drawn. */
+  hiddenLines: number;
+}
+
 /**
- * The time from the tap on 收支明细 (on 我的资金) and on 我的合同 (on the user
- * centre) to their first rows painted, in a fresh page, after the big cart was
- * opened, scrolled to its end (every line drawn) and left for the user centre
- * (kept alive behind it), or without it.
+ * 收支明细 (tapped on 我的资金) and 我的合同 (on the user centre) to their first
+ * rows painted, in a fresh page, after the big cart was opened, scrolled to its
+ * end (every line drawn) and left for the user centre (kept alive behind it), or without it.
  */
-async function laterScreens(browser: Browser, sandbox: BenchSandbox, withCart: boolean): Promise<{ payments: number; contracts: number }> {
+async function laterScreens(browser: Browser, sandbox: BenchSandbox, withCart: boolean): Promise<Later> {
   const phone = await benchPhone(browser, sandbox, 'buyer01');
   try {
     const page = phone.page;
-    await throttle(page);
+    const cdp = await throttle(page);
+    await cdp.send('Performance.enable');
     await page.goto(sandbox.url + '/');
     const tabOf = (id: string, target: string) => win(page, id).locator(`[data-target-tab="${target}"]`);
     await tabOf('main', 'usercenter').waitFor({ timeout: 60_000 });
@@ -196,15 +216,16 @@ async function laterScreens(browser: Browser, sandbox: BenchSandbox, withCart: b
     const centre = win(page, 'main-user');
     await centre.getByText('我的合同').waitFor();
     await page.waitForTimeout(500);
-    const contracts = await timedTap(page, () => centre.getByText('我的合同').click(), 'my-pact', '[data-test="contract"]');
+    const hiddenLines = await win(page, 'main-cart').locator('[data-test="cart-line"]').count();
+    const contracts = await timedOpen(page, cdp, () => centre.getByText('我的合同').click(), 'my-pact', '[data-test="contract"]');
     await win(page, 'my-pact').locator('.van-nav-bar__left').click();
     await centre.getByText('我的资金').waitFor();
     await centre.getByText('我的资金').click();
     const money = win(page, 'my-money');
     await money.locator('[data-test="open-money-detail"]').waitFor();
     await page.waitForTimeout(500);
-    const payments = await timedTap(page, () => money.locator('[data-test="open-money-detail"]').click(), 'money-detail', '[data-test="row"]');
-    return { payments, contracts };
+    const payments = await timedOpen(page, cdp, () => money.locator('[data-test="open-money-detail"]').click(), 'money-detail', '[data-test="row"]');
+    return { payments, contracts, hiddenLines };
   } finally {
     await phone.context.close();
   }
@@ -216,34 +237,45 @@ export async function benchCart(browser: Browser, sandbox: BenchSandbox): Promis
   const small = await measureCart(browser, sandbox, SMALL_CART);
   const big = await measureCart(browser, sandbox, BIG_CART);
   // The big cart stays seeded: the later screens run behind it. Rounds alternate, so drift hits both alike.
-  const without: { payments: number; contracts: number }[] = [];
-  const kept: { payments: number; contracts: number }[] = [];
+  const without: Later[] = [];
+  const kept: Later[] = [];
   for (let i = 0; i < LATER_ROUNDS; i++) {
     without.push(await laterScreens(browser, sandbox, false));
     kept.push(await laterScreens(browser, sandbox, true));
   }
-  const mid = (list: { payments: number; contracts: number }[], key: 'payments' | 'contracts') => median(list.map((x) => x[key]));
-  const open = row(`  open (tab tap) → lines and totals painted, ${big.lines} lines, median of ${OPENS}`, ms(big.open), '≤ 500 ms', `${small.lines} lines: ${ms(small.open)} (${pct(big.open, small.open)})`);
-  const all = row(`  "全选" → totals painted, ${big.lines} lines, median of ${TICKS}`, ms(big.all), '≤ 100 ms', `${small.lines} lines: ${ms(small.all)} (${pct(big.all, small.all)})`);
-  const allDrawn = row(
-    `  the same once scrolled to the end (${big.drawn} of ${big.lines} lines drawn)`,
-    ms(big.allDrawn),
-    '≤ 100 ms',
-    `${small.lines} lines: ${ms(small.allDrawn)} (${pct(big.allDrawn, small.allDrawn)})`,
-  );
-  const later = (key: 'payments' | 'contracts', name: string) =>
-    row(
-      `  ${name}, tap → rows painted, ${BIG_CART.lines}-line cart scrolled through kept alive, median of ${LATER_ROUNDS}`,
-      `${ms(mid(kept, key))} (${pct(mid(kept, key), mid(without, key))})`,
-      'no effect (≤ +5 %)',
-      `no cart window: ${ms(mid(without, key))}`,
-    );
-  return [
+  const out = [
     `cart, ${BIG_CART.lines} lines from ${BIG_CART.sellers} sellers beside ${SMALL_CART.lines} lines from ${SMALL_CART.sellers}, 4× CPU:`,
-    open,
-    all,
-    allDrawn,
-    later('payments', '收支明细'),
-    later('contracts', '我的合同'),
+    row(`  open (tab tap) → totals painted, median of ${OPENS}`, ms(big.open), '≤ 500 ms', `${small.lines} lines: ${ms(small.open)} (${pct(big.open, small.open)})`),
+    row(`  "全选" → totals painted, median of ${TICKS}`, ms(big.all), '≤ 100 ms, flat', `${small.lines} lines: ${ms(small.all)} (${pct(big.all, small.all)})`),
+    row(
+      `  "全选" once scrolled to the end (${big.drawn} lines drawn)`,
+      ms(big.allDrawn),
+      '≤ 100 ms, flat',
+      `${small.lines} lines: ${ms(small.allDrawn)} (${pct(big.allDrawn, small.allDrawn)})`,
+    ),
   ];
+  if (big.allDrawn > 100) {
+    const perLine = (big.allDrawn - small.allDrawn) / Math.max(1, big.drawn - small.drawn);
+    out.push(
+      `    missed: every drawn line's box is patched, about ${perLine.toFixed(2)} ms a line at 4× above the ${ms(small.allDrawn)} of a small cart;` +
+        ' closing it needs the lines far from the screen dropped again (a virtual list), not only left unpainted',
+    );
+  }
+  const mid = (list: Later[], key: 'payments' | 'contracts', part: keyof Open) => median(list.map((x) => x[key][part]));
+  for (const [key, name] of [['payments', '收支明细'], ['contracts', '我的合同']] as const) {
+    const [wall, busy] = [mid(kept, key, 'wall'), mid(kept, key, 'busy')];
+    const [wall0, busy0] = [mid(without, key, 'wall'), mid(without, key, 'busy')];
+    out.push(
+      row(
+        `  ${name} tap → rows painted, big cart kept alive, median of ${LATER_ROUNDS}`,
+        `${ms(wall)} (${pct(wall, wall0)})`,
+        'no effect (≤ +5 %)',
+        `no cart window: ${ms(wall0)}; main-thread tasks ${ms(busy)} vs ${ms(busy0)} (${pct(busy, busy0)})`,
+      ),
+    );
+    if (wall > wall0 * 1.05 && busy > busy0 * 1.05) out.push('    missed: the hidden cart adds main-thread work; profile the open with the cart kept alive');
+    else if (wall > wall0 * 1.05) out.push('    above the target in time only: the main thread does no more work with the cart kept alive (the run’s noise)');
+  }
+  out.push(`  the hidden cart window, scrolled through before it was left, holds ${median(kept.map((k) => k.hiddenLines))} of ${BIG_CART.lines} lines drawn`);
+  return out;
 }
