@@ -2,7 +2,7 @@
 // The browser half of `npm run bench`: headless Chromium with DevTools
 // throttling against an in-process sandbox serving the build named by E2E_DIST
 // (default dist/, which `npm run bench` has just built). BENCH_SOAK_SECONDS
-// shortens the soak (default 300); BENCH_ONLY=lighthouse,cold,countdown,live,detail picks parts.
+// shortens the soak (default 300); BENCH_ONLY=lighthouse,cold,countdown,live,cart,detail picks parts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { test } from 'vitest';
 import { launchBrowser } from '../../e2e/harness';
 import { benchColdStart } from './coldStart';
 import { benchLighthouse } from './lighthouse';
+import { benchCart } from './cart';
 import { benchBrowserCountdown } from './countdown';
 import { benchDetail, seedBids, watchPushes } from './detail';
 import { benchLiveChannel } from './live';
@@ -29,6 +30,7 @@ test('browser benchmarks', async () => {
     if (wanted('cold')) out.push('== browser / cold start', ...(await benchColdStart(browser, sandbox)));
     if (wanted('countdown')) out.push('== browser / countdown', ...(await benchBrowserCountdown(browser, pagesDir)));
     if (wanted('live')) out.push('== sandbox / live channel, viewers in processes of their own', ...(await benchLiveChannel(sandbox)));
+    if (wanted('cart')) out.push('== browser / cart', ...(await benchCart(browser, sandbox)));
     if (!wanted('detail')) return;
     seedBids(sandbox);
     const phone = await benchPhone(browser, sandbox, 'buyer01');

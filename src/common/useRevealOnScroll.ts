@@ -1,12 +1,13 @@
 // A long list renders its first rows and asks for more as its end comes near
-// the screen: bind the returned ref to an element after the last row.
-import { nextTick, ref } from 'vue';
+// the screen: bind the returned ref to an element after the last row. Inside
+// a scrolling element, name it as `root`: nearness below its visible part counts.
+import { nextTick, ref, type Ref } from 'vue';
 import { useIntersectionObserver } from '@vueuse/core';
 
 /** How far below the screen the list's end counts as near. */
 const NEAR = '400px 0px';
 
-export function useRevealOnScroll(reveal: () => void) {
+export function useRevealOnScroll(reveal: () => void, root?: Readonly<Ref<HTMLElement | null>>) {
   const end = ref<HTMLElement | null>(null);
   const { pause, resume } = useIntersectionObserver(
     end,
@@ -20,7 +21,7 @@ export function useRevealOnScroll(reveal: () => void) {
         resume();
       });
     },
-    { rootMargin: NEAR },
+    { rootMargin: NEAR, root },
   );
   return end;
 }

@@ -476,3 +476,29 @@ export function boutRecord(overrides: Partial<BoutRecord> = {}): BoutRecord {
     ...overrides,
   };
 }
+
+/** An IntersectionObserver the test drives (undone by `vi.unstubAllGlobals`): the returned function tells every observer its targets are near. */
+export function nearObserver(): () => void {
+  const observers: Array<{ cb: (r: IntersectionObserverEntry[]) => void; targets: Set<Element> }> = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      targets = new Set<Element>();
+      constructor(readonly cb: (r: IntersectionObserverEntry[]) => void) {
+        observers.push(this);
+      }
+      observe(el: Element) {
+        this.targets.add(el);
+      }
+      unobserve(el: Element) {
+        this.targets.delete(el);
+      }
+      disconnect() {
+        this.targets.clear();
+      }
+    },
+  );
+  return () => {
+    for (const o of observers) for (const t of [...o.targets]) o.cb([{ target: t, isIntersecting: true } as unknown as IntersectionObserverEntry]);
+  };
+}

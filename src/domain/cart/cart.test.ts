@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   batchDeleteJson,
   canTickAny,
+  cartTicks,
   fixed,
   footerAmount,
   groupAmount,
+  groupsShown,
   groupSums,
+  groupTicksOf,
   isAllTicked,
   isGroupTicked,
   lineCount,
@@ -173,12 +176,49 @@ describe('ticking', () => {
     expect(canTickAny([row])).toBe(!changed);
   });
 
+  it('"全选" and a group box keep the lines ticked before first, then add the others in list order', () => {
+    const first = tickLine([], b.rows[0], true);
+    expect(keys(tickAll(first, groups, true))).toEqual(['3', '1', '2']);
+    expect(keys(tickGroup(tickLine([], a.rows[1], true), a, true))).toEqual(['2', '1']);
+    expect(tickAll(tickAll([], groups, true), groups, true)).toEqual(tickAll([], groups, true));
+  });
+
+  it.each([
+    ['nothing ticked', [] as number[]],
+    ['one line', [0]],
+    ['a whole group', [0, 1]],
+    ['every line', [0, 1, 2, 3]],
+  ])('the view worked out once per change agrees with the single rules: %s', (_name, picked) => {
+    const rows = rowsOf(groups);
+    const selection = picked.reduce<CartSelection>((s, i) => tickLine(s, rows[i], true), []);
+    const view = cartTicks(selection, groups);
+    expect(rows.map((r) => view.keys.has(r.key))).toEqual(rows.map((r) => selection.includes(r)));
+    for (const g of groups) expect(groupTicksOf(view, g)).toEqual({ ticked: isGroupTicked(selection, g), sums: groupSums(selection, g) });
+    expect([view.all, fixed(view.totals.weight, 3)]).toEqual([isAllTicked(selection, groups), fixed(sumRows(selection).weight, 3)]);
+  });
+
   it.each([
     ['an empty cart', [], false],
     ['only withdrawn lines', [b.rows[1]], false],
     ['one line that can be ticked', [b.rows[1], a.rows[0]], true],
   ])('with %s the boxes can be ticked: %s', (_name, rows, can) => {
     expect(canTickAny(rows)).toBe(can);
+  });
+});
+
+describe('how much is drawn', () => {
+  const cartOf = (sizes: number[]) =>
+    readCartTree(tree(Object.fromEntries(sizes.map((n, g) => [`S${g}`, { [`G${g}`]: Array.from({ length: n }, (_, k) => line(`${g}-${k}`, 1, 1, 1)) }]))));
+
+  it.each([
+    [[7, 7, 7], 12, 2],
+    [[7, 7, 7], 7, 1],
+    [[12, 1], 12, 1],
+    [[20], 12, 1],
+    [[3, 3], 12, 2],
+    [[], 12, 0],
+  ])('groups of %j lines, %i lines to draw: the first %i groups', (sizes, lines, shown) => {
+    expect(groupsShown(cartOf(sizes), lines)).toBe(shown);
   });
 });
 

@@ -166,44 +166,61 @@ export const lineCount = (groups: readonly CartGroupView[]): number => groups.re
 /** The ticked lines in ticking order, each key once. */
 export type CartSelection = readonly CartRow[];
 
-export const isTicked = (selection: CartSelection, row: CartRow): boolean => selection.some((s) => s.key === row.key);
+const keysOf = (rows: readonly CartRow[]): Set<string> => new Set(rows.map((row) => row.key));
 
 /** Only a line whose listing is on the shelf as it was put in can go into a contract. */
 export const canTick = (row: CartRow): boolean => !row.revoked && !row.changed;
 
 /**
- * Ticks or unticks one line. A withdrawn or changed line is never ticked; a
- * ticked line is appended at the end, an unticked one leaves its place.
+ * Ticks or unticks lines in list order. A withdrawn or changed line is never
+ * ticked; a newly ticked line is appended at the end, an unticked one leaves its place.
+ * One pass whatever the number of lines: "全选" on a long cart is one change.
  */
-export function tickLine(selection: CartSelection, row: CartRow, ticked: boolean): CartSelection {
-  if (!canTick(row)) return selection;
-  const index = selection.findIndex((s) => s.key === row.key);
-  if (ticked) return index >= 0 ? selection : [...selection, row];
-  return index < 0 ? selection : [...selection.slice(0, index), ...selection.slice(index + 1)];
+function tickRows(selection: CartSelection, rows: readonly CartRow[], ticked: boolean): CartSelection {
+  const tickable = rows.filter(canTick);
+  if (ticked) {
+    const have = keysOf(selection);
+    const added = tickable.filter((row) => {
+      if (have.has(row.key)) return false;
+      have.add(row.key);
+      return true;
+    });
+    return added.length > 0 ? [...selection, ...added] : selection;
+  }
+  const leaving = keysOf(tickable);
+  const kept = selection.filter((s) => !leaving.has(s.key));
+  return kept.length === selection.length ? selection : kept;
 }
+
+/** Ticks or unticks one line. */
+export const tickLine = (selection: CartSelection, row: CartRow, ticked: boolean): CartSelection => tickRows(selection, [row], ticked);
 
 /** The group box: every line of the group in list order takes its new state. */
 export const tickGroup = (selection: CartSelection, group: CartGroupView, ticked: boolean): CartSelection =>
-  group.rows.reduce((s, row) => tickLine(s, row, ticked), selection);
+  tickRows(selection, group.rows, ticked);
 
 /** "全选": every group box takes its state, in order. */
 export const tickAll = (selection: CartSelection, groups: readonly CartGroupView[], ticked: boolean): CartSelection =>
-  groups.reduce((s, group) => tickGroup(s, group, ticked), selection);
+  tickRows(selection, groups.flatMap((group) => group.rows), ticked);
 
 /**
  * The group box shows ticked when every line of the group that can be ticked
  * is: withdrawn lines do not count, so a second tap on the box clears it.
  */
-export const isGroupTicked = (selection: CartSelection, group: CartGroupView): boolean => {
+const groupTicked = (keys: ReadonlySet<string>, group: CartGroupView): boolean => {
   const tickable = group.rows.filter((row) => !row.revoked);
-  return tickable.length > 0 && tickable.every((row) => isTicked(selection, row));
+  return tickable.length > 0 && tickable.every((row) => keys.has(row.key));
 };
 
+export const isGroupTicked = (selection: CartSelection, group: CartGroupView): boolean => groupTicked(keysOf(selection), group);
+
 /** "全选" shows ticked when every group that has a line to tick shows ticked. */
-export const isAllTicked = (selection: CartSelection, groups: readonly CartGroupView[]): boolean => {
+const allTicked = (keys: ReadonlySet<string>, groups: readonly CartGroupView[]): boolean => {
   const tickable = groups.filter((group) => canTickAny(group.rows));
-  return tickable.length > 0 && tickable.every((group) => isGroupTicked(selection, group));
+  return tickable.length > 0 && tickable.every((group) => groupTicked(keys, group));
 };
+
+export const isAllTicked = (selection: CartSelection, groups: readonly CartGroupView[]): boolean => allTicked(keysOf(selection), groups);
 
 export const canTickAny = (rows: readonly CartRow[]): boolean => rows.some(canTick);
 
@@ -228,9 +245,55 @@ export function sumRows(rows: readonly CartRow[]): CartSums {
   return { weight, amount, bamt };
 }
 
+const tickedSums = (keys: ReadonlySet<string>, group: CartGroupView): CartSums => sumRows(group.rows.filter((row) => keys.has(row.key)));
+
 /** The sums of a group's ticked lines. */
-export const groupSums = (selection: CartSelection, group: CartGroupView): CartSums =>
-  sumRows(group.rows.filter((row) => isTicked(selection, row)));
+export const groupSums = (selection: CartSelection, group: CartGroupView): CartSums => tickedSums(keysOf(selection), group);
+
+/** What the screen shows of one group for the selection. */
+export interface CartGroupTicks {
+  ticked: boolean;
+  sums: CartSums;
+}
+
+/** What the screen shows of the selection, worked out once per change rather than once per line. */
+export interface CartTicks {
+  keys: ReadonlySet<string>;
+  /** By seller (`hzdm`). */
+  groups: ReadonlyMap<string, CartGroupTicks>;
+  all: boolean;
+  totals: CartSums;
+}
+
+export function cartTicks(selection: CartSelection, groups: readonly CartGroupView[]): CartTicks {
+  const keys = keysOf(selection);
+  return {
+    keys,
+    groups: new Map(groups.map((group) => [group.hzdm, { ticked: groupTicked(keys, group), sums: tickedSums(keys, group) }])),
+    all: allTicked(keys, groups),
+    totals: sumRows(selection),
+  };
+}
+
+const NO_GROUP_TICKS: CartGroupTicks = { ticked: false, sums: sumRows([]) };
+
+/** A group's box and sums (unticked and 0 for a group the selection was not worked out for). */
+export const groupTicksOf = (ticks: CartTicks, group: CartGroupView): CartGroupTicks => ticks.groups.get(group.hzdm) ?? NO_GROUP_TICKS;
+
+// ---- how much is drawn ----
+
+/** The lines drawn at first, and added each time the end of the drawn ones comes near: a screen or two. */
+export const CART_LINES_SHOWN = 12;
+
+/** How many groups, from the first, hold at least `lines` lines (every group when the cart holds fewer). */
+export function groupsShown(groups: readonly CartGroupView[], lines: number): number {
+  let held = 0;
+  for (let i = 0; i < groups.length; i++) {
+    held += groups[i].rows.length;
+    if (held >= lines) return i + 1;
+  }
+  return groups.length;
+}
 
 /** A fixed number of decimals without thousands separators, half up: "4.000", "2500.00". */
 export const fixed = (amount: Decimal, decimals: number): string => amount.toFixed(decimals, Decimal.ROUND_HALF_UP);

@@ -8,6 +8,7 @@ import { installFakeSockets, type FakeSockets } from '@/test/fakeSocket';
 import {
   captureToasts,
   mountApp,
+  nearObserver,
   ok,
   refused,
   signIn,
@@ -583,31 +584,6 @@ describe('price-detail: a long price list', () => {
       next = number + 1;
       return String(number);
     });
-  }
-  /** An IntersectionObserver the test drives: it tells every observer its targets are near. */
-  function nearObserver() {
-    const observers: Array<{ cb: (r: IntersectionObserverEntry[]) => void; targets: Set<Element> }> = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        targets = new Set<Element>();
-        constructor(readonly cb: (r: IntersectionObserverEntry[]) => void) {
-          observers.push(this);
-        }
-        observe(el: Element) {
-          this.targets.add(el);
-        }
-        unobserve(el: Element) {
-          this.targets.delete(el);
-        }
-        disconnect() {
-          this.targets.clear();
-        }
-      },
-    );
-    return () => {
-      for (const o of observers) for (const t of [...o.targets]) o.cb([{ target: t, isIntersecting: true } as unknown as IntersectionObserverEntry]);
-    };
   }
   afterEach(() => vi.unstubAllGlobals());
 

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { goBack } from '@/platform/windows';
 import {
   captureToasts,
   mountApp,
+  nearObserver,
   ok,
   refused,
   screenTester,
@@ -186,6 +187,42 @@ describe('the cart', () => {
     goBack();
     await app.settle();
     expect(received).toEqual([{ screen: 'main', event: 'Refresh_Page', params: {} }]);
+  });
+});
+
+describe('a long cart', () => {
+  /** Six sellers of four lines each, 1 t at 10 元 with a deposit of 1 元 per line. */
+  const LONG = Array.from({ length: 6 }, (_, g) =>
+    group(`S${g}`, resource(`G${g}`, Array.from({ length: 4 }, (_, k) => line(`${g}-${k}`, 1, 10, 1)))),
+  );
+  const drawnGroups = () => all('cart-group').map((el) => el.dataset.hzdm);
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws the groups that hold its first lines and counts every line: title, "全选", totals', async () => {
+    await openCart({ [LIST]: ok({ Tree: LONG }) });
+    expect(title()).toBe('购物车（24）');
+    expect(drawnGroups()).toEqual(['S0', 'S1', 'S2']);
+    // Screen readers hear the place of each seller in the whole cart.
+    expect(cart.el().querySelector('[role="article"]')?.getAttribute('aria-setsize')).toBe('6');
+    expect(cart.q('list-tip')!.classList.contains('paged-list__tip--hidden')).toBe(true);
+    await tick(cart.q('all-box')!);
+    expect(footer()).toEqual(['24.000', '24.00', '240.00 元']);
+    expect(ticked(cart.q('all-box')!)).toBe(true);
+  });
+
+  it('draws the rest as the end of the drawn lines comes near, ticked as chosen; hidden, it keeps only its first lines', async () => {
+    const near = nearObserver();
+    await openCart({ [LIST]: ok({ Tree: LONG }) });
+    await tick(cart.q('all-box')!);
+    near();
+    await app.settle();
+    expect(drawnGroups()).toEqual(['S0', 'S1', 'S2', 'S3', 'S4', 'S5']);
+    expect(tickedLines()).toHaveLength(24);
+    expect(all('group-weight').map((s) => s.textContent)).toEqual(Array(6).fill('4.000 吨'));
+    expect(cart.q('list-tip')!.classList.contains('paged-list__tip--hidden')).toBe(false);
+    goBack();
+    await app.settle();
+    expect(drawnGroups()).toEqual(['S0', 'S1', 'S2']);
   });
 });
 
