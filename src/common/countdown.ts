@@ -157,8 +157,8 @@ function isPainting(group: WindowGroup): boolean {
 const segmentNodes = new WeakMap<HTMLElement, Text[]>();
 
 function segmentsOf(el: HTMLElement): Text[] {
-  const known = segmentNodes.get(el);
-  if (known && segmentsIntact(el)) return known;
+  const known = intactSegments(el);
+  if (known) return known;
   const doc = el.ownerDocument;
   const nodes = ['', '', ':', '', ':', ''].map((text) => doc.createTextNode(text));
   el.replaceChildren(...nodes);
@@ -183,18 +183,34 @@ function secondsLeft(entry: Entry, phoneNow: number): number {
   return countdownSeconds((entry.towardsEnd ? entry.end : entry.start) - phoneNow);
 }
 
-/** Brings a display up to date; a display whose number has not changed since its last paint is left alone. */
+/**
+ * Brings a display up to date. A display whose number has not changed since its
+ * last paint is left alone; otherwise only the segments that changed are written,
+ * found by comparing the texts (made once) of the two numbers, not by reading the page.
+ */
 function paint(entry: Entry, phoneNow: number): void {
   const total = secondsLeft(entry, phoneNow);
-  if (total === entry.painted && segmentsIntact(entry.el)) return;
+  const before = entry.painted;
+  if (total === before) return;
   entry.painted = total;
-  paintSeconds(entry.el, total);
+  const nodes = before >= 0 ? intactSegments(entry.el) : null;
+  if (!nodes) {
+    paintSeconds(entry.el, total);
+    return;
+  }
+  nodes[5].data = countdownSecondsText(total);
+  const minutes = countdownMinutes(total);
+  if (minutes !== countdownMinutes(before)) nodes[3].data = minutes;
+  const hours = countdownHours(total);
+  if (hours !== countdownHours(before)) nodes[1].data = hours;
+  const days = countdownDays(total);
+  if (days !== countdownDays(before)) nodes[0].data = days;
 }
 
-/** The display still holds the segments the ticker wrote (no one wrote over them). */
-function segmentsIntact(el: HTMLElement): boolean {
+/** The display's segments, if it still holds them as the ticker wrote them (no one wrote over them). */
+function intactSegments(el: HTMLElement): Text[] | null {
   const known = segmentNodes.get(el);
-  return known !== undefined && known[5].parentNode === el && el.childNodes.length === known.length;
+  return known !== undefined && el.firstChild === known[0] && el.lastChild === known[5] ? known : null;
 }
 
 function onIntersection(records: IntersectionObserverEntry[]): void {
@@ -295,6 +311,15 @@ function paintPass(): void {
   }
 }
 
+/** The start actions of the running displays that did not have their step in this tick. */
+function actAll(stepped: Set<Entry>, serverNow: number): void {
+  for (const entry of Array.from(acting)) {
+    if (!isCurrent(entry) || stepped.has(entry)) continue;
+    if (entry.el.isConnected) act(entry, serverNow);
+    else drop(entry);
+  }
+}
+
 /**
  * One tick: the displays whose start or end has come, the start actions of
  * running displays, then one paint pass over the displays on screen. Exported for the benchmark; the ticker calls it.
@@ -310,12 +335,7 @@ export function tickCountdowns(): void {
   if (due.length > 0 || acting.size > 0) {
     const serverNow = phoneNow + serverOffset();
     for (const entry of due) if (isCurrent(entry)) step(entry, phoneNow, serverNow, false);
-    const stepped = new Set(due);
-    for (const entry of Array.from(acting)) {
-      if (!isCurrent(entry) || stepped.has(entry)) continue;
-      if (entry.el.isConnected) act(entry, serverNow);
-      else drop(entry);
-    }
+    if (acting.size > 0) actAll(new Set(due), serverNow);
   }
   framePhoneNow = phoneNow;
   if (framePending || shown.size === 0) return;
