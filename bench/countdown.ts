@@ -2,7 +2,7 @@
 // against one interval timer per row, which formats and writes its own row.
 import { Window } from 'happy-dom';
 import { countdownText } from '@/common/clock';
-import { activeCountdowns, countdown, resetCountdowns, setCountdownFrames, tickCountdowns } from '@/common/countdown';
+import { activeCountdowns, countdown, resetCountdowns, tickCountdowns } from '@/common/countdown';
 
 const ROWS = 500;
 const TICKS = 300;
@@ -123,9 +123,8 @@ function timerProbe() {
 export async function benchCountdown(): Promise<string[]> {
   const realNow = Date.now;
   const start = Math.ceil(realNow() / SECOND) * SECOND;
+  // The ticker paints in the tick itself, so the tick's cost includes painting.
   resetCountdowns();
-  // Paint at the tick: happy-dom has no frames to wait for, and the tick's cost should include painting.
-  setCountdownFrames((pass) => pass());
 
   // Simulated seconds: every tick moves every text, as on a real list.
   let simulated = start;
@@ -184,7 +183,6 @@ export async function benchCountdown(): Promise<string[]> {
   } finally {
     for (const handle of handles) clearInterval(handle);
     resetCountdowns();
-    setCountdownFrames(null);
     probe.uninstall();
     sharedReal.window.close();
     naiveReal.window.close();

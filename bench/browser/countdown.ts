@@ -1,22 +1,35 @@
-// Countdowns in Chromium at 4× CPU slowdown: 500 tray cards in a scrolling list,
-// the app's shared ticker against one interval timer per row (on the same cards,
-// and on cards without containment, as the list was before). Script time comes
-// from CPU profile samples (a wall-clock timer around a sub-millisecond callback
-// mostly measures the throttling's pauses); main-thread time from the tasks of
-// a stretch without the profiler.
+// Countdowns in Chromium at 4× CPU slowdown: 500 tray cards in the app's list
+// (PagedList rows, TrayCard displays), the app's shared ticker against baselines
+// measured in the same run on the same cards: one interval timer per row, the
+// same on cards without containment (as the list was before), and the floor, one
+// plain timer that changes one display's text each second (the browser's own
+// frame for one text change), on these 500 cards and on a list of 10. Script
+// time comes from CPU profile samples (a wall-clock timer around a
+// sub-millisecond callback mostly measures the throttling's pauses); main-thread
+// time from the tasks of a stretch without the profiler.
 import type { Browser, CDPSession } from 'playwright-core';
 import { metrics, row, throttle } from './phone';
 import { PAGES_ORIGIN, servePages } from './pages';
 
+const ROWS = 500;
+const SMALL_ROWS = 10;
+// The margin of the ticker's IntersectionObserver.
+const NEAR_MARGIN_PX = 200;
+// The list's trays start one second apart: about this many start each second while the bench runs.
+const STARTS_PER_SECOND = 500 / 60;
 const SETTLE_MS = 2000;
-const RUN_MS = 6000;
+// Long enough for the profile: a tick runs for a fraction of a millisecond, once a second.
+const RUN_MS = 10_000;
 const NOT_SCRIPT = new Set(['(idle)', '(program)', '(root)', '(garbage collector)']);
 
-type Mode = 'shared' | 'per-row' | 'per-row-plain';
+type Mode = 'shared' | 'per-row' | 'per-row-plain' | 'one-text';
 
 interface Cost {
   scriptPerSecond: number;
   taskPerSecond: number;
+  cards: number;
+  /** Displays within the ticker's margin of the screen: the ones it writes each second. */
+  nearScreen: number;
 }
 
 interface Profile {
@@ -35,7 +48,7 @@ function scriptMs(profile: Profile): number {
   return us / 1000;
 }
 
-async function run(browser: Browser, pagesDir: string, mode: Mode): Promise<Cost> {
+async function run(browser: Browser, pagesDir: string, mode: Mode, rows = ROWS): Promise<Cost> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, locale: 'zh-CN' });
   try {
     const page = await context.newPage();
@@ -44,7 +57,7 @@ async function run(browser: Browser, pagesDir: string, mode: Mode): Promise<Cost
     await cdp.send('Performance.enable');
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await page.goto(`${PAGES_ORIGIN}/bench/pages/countdown.html#${mode}`);
+    await page.goto(`${PAGES_ORIGIN}/bench/pages/countdown.html?rows=${rows}#${mode}`);
     await page.waitForFunction(() => (window as unknown as { __ready?: boolean }).__ready === true);
     await page.waitForTimeout(SETTLE_MS);
     const before = await metrics(cdp);
@@ -58,21 +71,68 @@ async function run(browser: Browser, pagesDir: string, mode: Mode): Promise<Cost
     return {
       scriptPerSecond: scriptMs(profile) / seconds,
       taskPerSecond: ((after.TaskDuration - before.TaskDuration) * 1000) / seconds,
+      ...(await page.evaluate((margin) => {
+        const near = [...document.querySelectorAll('.settime')].filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.bottom >= -margin && box.top <= innerHeight + margin;
+        });
+        return { cards: (window as unknown as { __cards: number }).__cards, nearScreen: near.length };
+      }, NEAR_MARGIN_PX)),
     };
   } finally {
     await context.close();
   }
 }
 
-export async function benchBrowserCountdown(browser: Browser, pagesDir: string): Promise<string[]> {
-  const shared = await run(browser, pagesDir, 'shared');
-  const perRow = await run(browser, pagesDir, 'per-row');
-  const plain = await run(browser, pagesDir, 'per-row-plain');
-  const x = (a: number, b: number) => `${(a / Math.max(b, 0.001)).toFixed(1)}×`;
-  const f = (v: number) => `${v.toFixed(2)} ms/s`;
+const ratio = (a: number, b: number): number => a / Math.max(b, 0.001);
+const times = (v: number): string => `${v.toFixed(1)}×`;
+const perSecond = (v: number): string => `${v.toFixed(2)} ms/s`;
+
+/** One figure beside its target; a missed target says its floor, measured in this run, and what would close it. */
+function figure(name: string, pick: (c: Cost) => number, target: number, runs: Record<'shared' | 'perRow' | 'plain' | 'floor' | 'small', Cost>, closer: string): string[] {
+  const [shared, perRow, plain, floor, small] = [runs.shared, runs.perRow, runs.plain, runs.floor, runs.small].map(pick);
+  const reached = ratio(perRow, shared);
+  const lines = [
+    row(
+      `  ${name}`,
+      `${perSecond(shared)}: ${times(reached)} less`,
+      `≥ ${target}× less`,
+      `timer per row ${perSecond(perRow)}; uncontained ${perSecond(plain)} (${times(ratio(plain, shared))})`,
+    ),
+  ];
+  if (reached >= target) return [...lines, `    target met`];
   return [
-    `countdown, 500 tray cards in a scrolling list, 4× CPU, ${RUN_MS / 1000} s of ticking (2.0× before):`,
-    row('  script per second (profile samples)', f(shared.scriptPerSecond), '≥ 10× less', `timer per row ${f(perRow.scriptPerSecond)}: ${x(perRow.scriptPerSecond, shared.scriptPerSecond)}; uncontained ${f(plain.scriptPerSecond)}: ${x(plain.scriptPerSecond, shared.scriptPerSecond)}`),
-    row('  main-thread tasks per second', f(shared.taskPerSecond), '≥ 4× less', `timer per row ${f(perRow.taskPerSecond)}: ${x(perRow.taskPerSecond, shared.taskPerSecond)}; uncontained ${f(plain.taskPerSecond)}: ${x(plain.taskPerSecond, shared.taskPerSecond)}`),
+    ...lines,
+    `    missed: ${target}× needs ≤ ${perSecond(perRow / target)}; the floor, one plain timer changing one display's text each second, ` +
+      `costs ${perSecond(floor)} on these ${runs.floor.cards} cards (${perSecond(small)} on ${runs.small.cards}); ${closer}`,
+  ];
+}
+
+export async function benchBrowserCountdown(browser: Browser, pagesDir: string): Promise<string[]> {
+  const runs = {
+    shared: await run(browser, pagesDir, 'shared'),
+    perRow: await run(browser, pagesDir, 'per-row'),
+    plain: await run(browser, pagesDir, 'per-row-plain'),
+    floor: await run(browser, pagesDir, 'one-text'),
+    small: await run(browser, pagesDir, 'one-text', SMALL_ROWS),
+  };
+  return [
+    `countdown, ${runs.shared.cards} tray cards in the app's scrolling list, 4× CPU, ${RUN_MS / 1000} s of ticking; baselines measured in this run on the same cards:`,
+    ...figure(
+      'script per second (profile samples)',
+      (c) => c.scriptPerSecond,
+      10,
+      runs,
+      `above it the ticker writes the ${runs.shared.nearScreen} displays on or near the screen (not one) and turns the ${Math.round(STARTS_PER_SECOND)} trays a second whose start came; ` +
+        'the target lies at the floor itself, so no ticker that writes what is in view reaches it against rows this cheap (skipped off screen)',
+    ),
+    ...figure(
+      'main-thread tasks per second',
+      (c) => c.taskPerSecond,
+      4,
+      runs,
+      'the browser\'s frame for one text change walks every card of the list (layout from the root, the containment observer of each card, the commit): ' +
+        'a list that keeps only the cards near the screen in the page (windowing, as the 10-card figure shows) would close it',
+    ),
   ];
 }

@@ -41,8 +41,31 @@ export function serverNow(): number {
 const SECOND = 1000;
 const DAY_SECONDS = 86400;
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
+// The segments' texts, made once: a countdown painted every second allocates no string.
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, '0'));
+const DAY_TEXTS: string[] = [''];
+
+/** Whole seconds a countdown shows for the time left: part seconds count as a whole second, nothing left is 0. */
+export function countdownSeconds(msLeft: number): number {
+  return msLeft > 0 ? Math.ceil(msLeft / SECOND) : 0;
+}
+
+/** The days segment of a countdown of `total` seconds: "" under one day, "01天" from one day on. */
+export function countdownDays(total: number): string {
+  const days = Math.floor(total / DAY_SECONDS);
+  return (DAY_TEXTS[days] ??= `${days < 100 ? TWO_DIGITS[days] : String(days)}天`);
+}
+
+export function countdownHours(total: number): string {
+  return TWO_DIGITS[Math.floor((total % DAY_SECONDS) / 3600)];
+}
+
+export function countdownMinutes(total: number): string {
+  return TWO_DIGITS[Math.floor((total % 3600) / 60)];
+}
+
+export function countdownSecondsText(total: number): string {
+  return TWO_DIGITS[total % 60];
 }
 
 /**
@@ -51,10 +74,6 @@ function twoDigits(n: number): string {
  * so the zeros show only when the time has really come.
  */
 export function countdownText(msLeft: number): string {
-  if (!(msLeft > 0)) return '00:00:00';
-  const total = Math.ceil(msLeft / SECOND);
-  const days = Math.floor(total / DAY_SECONDS);
-  const inDay = total % DAY_SECONDS;
-  const clock = `${twoDigits(Math.floor(inDay / 3600))}:${twoDigits(Math.floor((inDay % 3600) / 60))}:${twoDigits(inDay % 60)}`;
-  return days > 0 ? `${twoDigits(days)}天${clock}` : clock;
+  const total = countdownSeconds(msLeft);
+  return `${countdownDays(total)}${countdownHours(total)}:${countdownMinutes(total)}:${countdownSecondsText(total)}`;
 }

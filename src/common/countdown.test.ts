@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LS_ACTION_INTERVAL } from '@/common/constant';
+import { countdownText } from '@/common/clock';
 import {
   activeCountdowns,
   countdown,
@@ -94,6 +95,17 @@ describe('countdown display', () => {
     expect(nodes.map((n) => n.data)).toEqual(['', '00', ':', '00', ':', '09']);
   });
 
+  it.each([1, 999, 1000, 1001, 59_999, 3_599_001, 86_399_000, 86_400_000, 86_400_001, 100 * 86_400_000 + 5])(
+    'with %d ms left it shows the display text, and a second later the next one',
+    (ms) => {
+      const [span] = windowWithRows('main', [[PHONE_NOW - S, PHONE_NOW + ms]]);
+      countdown(document, 'settime');
+      expect(span.textContent).toBe(countdownText(ms));
+      vi.advanceTimersByTime(S);
+      expect(span.textContent).toBe(countdownText(ms - S));
+    },
+  );
+
   it('a text written over the display by someone else is replaced at the next tick', () => {
     const [span] = windowWithRows('main', [[PHONE_NOW - S, PHONE_NOW + 36 * 3600 * S + 10 * S]]);
     countdown(document, 'settime');
@@ -156,6 +168,52 @@ describe('painting in frames and on screen only', () => {
     expect(ended).toEqual([off]);
     expect(off.textContent).toBe('00:00:00');
     expect(io.observed).toEqual(new Set([on]));
+  });
+
+  type Out = (io: ReturnType<typeof fakeObserver>, spans: HTMLElement[]) => void;
+  const offScreen: Out = (io, spans) => spans.forEach((span) => io.show(span, false));
+  const windowHidden: Out = () => setCountdownPainting('main', false);
+
+  it.each([
+    ['off screen', offScreen],
+    ['in a hidden window', windowHidden],
+  ])('with every display %s the ticker sleeps until the second of the next start or end', (_, hide) => {
+    const io = fakeObserver();
+    const spans = windowWithRows('main', [
+      [PHONE_NOW + 5 * S + 400, PHONE_NOW + 3600 * S],
+      [PHONE_NOW - S, PHONE_NOW + 20 * S],
+    ]);
+    const ended = vi.fn();
+    countdown(document, 'settime', undefined, ended);
+    hide(io, spans);
+    vi.advanceTimersByTime(S);
+    vi.advanceTimersToNextTimer();
+    expect(Date.now()).toBe(PHONE_NOW + 6 * S);
+    vi.advanceTimersToNextTimer();
+    expect(Date.now()).toBe(PHONE_NOW + 20 * S);
+    expect(ended).toHaveBeenCalledExactlyOnceWith(spans[1]);
+    expect(activeCountdowns()).toBe(1);
+  });
+
+  it.each([
+    ['scrolled in', (io: ReturnType<typeof fakeObserver>, span: HTMLElement) => io.show(span, true)],
+    ['in a window shown again', () => setCountdownPainting('main', true)],
+  ])('a display %s while the ticker sleeps catches up at once and counts on each second', (_, reveal) => {
+    const io = fakeObserver();
+    const [span] = windowWithRows('main', [[PHONE_NOW - S, PHONE_NOW + 3600 * S]]);
+    countdown(document, 'settime');
+    io.show(span, false);
+    setCountdownPainting('main', false);
+    vi.advanceTimersByTime(10 * S + 300);
+    expect(span.textContent).toBe('01:00:00');
+    io.show(span, true);
+    setCountdownPainting('main', true);
+    reveal(io, span);
+    expect(span.textContent).toBe('00:59:50');
+    vi.advanceTimersByTime(700);
+    expect(span.textContent).toBe('00:59:49');
+    vi.advanceTimersByTime(S);
+    expect(span.textContent).toBe('00:59:48');
   });
 
   it('the start action runs at the tick; the texts change in the frame after it, once for every display', () => {

@@ -2,14 +2,23 @@
 // second boundaries, drives every display of every window: a list of hundreds
 // of rows costs one timer, not one per row. Each second it takes only the
 // displays whose start or end has come (kept in order of that time) and runs the
-// start actions of the running ones, then paints in one animation frame only the
-// displays on screen (an IntersectionObserver tells which), writing only the
-// segments whose text changed; a display is brought up to date as it scrolls in.
+// start actions of the running ones, then paints only the displays on screen (an
+// IntersectionObserver tells which), writing only the segments whose number
+// changed, from texts made once; a display is brought up to date as it scrolls
+// in. While no display is on screen and no start action runs, the ticker sleeps
+// until the next start or end.
 //
 // Each display carries `startdate` and `endtime` (ms as decimal text). It counts
 // to the start, then to the end, and shows "00:00:00" after the end. The texts
 // follow the phone's clock; the start and end actions follow the server clock.
-import { countdownText, serverOffset } from '@/common/clock';
+import {
+  countdownDays,
+  countdownHours,
+  countdownMinutes,
+  countdownSeconds,
+  countdownSecondsText,
+  serverOffset,
+} from '@/common/clock';
 import { windowOfNode } from '@/platform/windows';
 
 export type CountdownAction = (el: HTMLElement) => void;
@@ -30,14 +39,17 @@ interface Entry {
   group: WindowGroup;
   /** The phone time of its next change (start or end reached); a tick does nothing else for it. */
   dueAt: number;
+  /** The whole seconds its text shows (-1: not painted by the ticker yet). */
+  painted: number;
 }
 
-/** Runs the paint pass; the browser's next animation frame unless a test or the benchmark sets another. */
+/** Runs the paint pass; at once, in the tick's own task, unless a test sets another. */
 export type FrameScheduler = (pass: () => void) => void;
 
 const SECOND = 1000;
-const ZERO_TEXT = '00:00:00';
 const SWEEP_TICKS = 60;
+// The longest sleep while nothing is on screen: a changed phone clock is noticed within it.
+const MAX_SLEEP = 60 * SECOND;
 let ticks = 0;
 
 const entries = new Map<HTMLElement, Entry>();
@@ -46,6 +58,8 @@ const hiddenWindows = new Set<string>();
 // Displays that ended while their window was hidden; they show zeros on return.
 const unpaintedEnds = new Map<HTMLElement, WindowGroup>();
 let timer: ReturnType<typeof setTimeout> | null = null;
+// The phone time the armed timer is meant for.
+let timerAt = 0;
 
 // The displays by their next change, earliest first (a binary heap; replaced entries are skipped when they come up).
 const dues: Entry[] = [];
@@ -88,8 +102,11 @@ function compactDues(): void {
   for (const entry of live) pushDue(entry);
 }
 
+const NONE_DUE: Entry[] = [];
+
 /** The displays whose change has come, each once. */
 function takeDue(phoneNow: number): Entry[] {
+  if (dues.length === 0 || dues[0].dueAt > phoneNow) return NONE_DUE;
   const taken = new Set<Entry>();
   while (dues.length > 0 && dues[0].dueAt <= phoneNow) {
     const entry = popDue()!;
@@ -104,15 +121,16 @@ let observer: IntersectionObserver | null = null;
 // Rows a little below the fold are brought up to date before they scroll in.
 const OBSERVER_MARGIN = '200px 0px';
 
-const nextFrame: FrameScheduler = (pass) => void requestAnimationFrame(() => pass());
-const defaultFrames = (): FrameScheduler => (typeof requestAnimationFrame === 'function' ? nextFrame : (pass) => pass());
-let frames: FrameScheduler = defaultFrames();
+// Painting in the timer's own task: the browser draws the frame right after it,
+// and an animation frame requested each second costs more script than the writes.
+const atOnce: FrameScheduler = (pass) => pass();
+let frames: FrameScheduler = atOnce;
 let framePending = false;
 let framePhoneNow = 0;
 
-/** Replaces the frame scheduler (null: the browser's); tests paint at once. */
+/** Replaces the frame scheduler (null: paint at once, in the tick). */
 export function setCountdownFrames(next: FrameScheduler | null): void {
-  frames = next ?? defaultFrames();
+  frames = next ?? atOnce;
 }
 
 function readTime(text: string | null): number {
@@ -136,12 +154,11 @@ function isPainting(group: WindowGroup): boolean {
 }
 
 // "01天12:05:09": the days, hours, minutes and seconds as text nodes of their own.
-const SEGMENTS = /^(\d+天)?(\d{2}):(\d{2}):(\d{2})$/;
 const segmentNodes = new WeakMap<HTMLElement, Text[]>();
 
 function segmentsOf(el: HTMLElement): Text[] {
-  const known = segmentNodes.get(el);
-  if (known && known[0].parentNode === el && el.childNodes.length === known.length) return known;
+  const known = intactSegments(el);
+  if (known) return known;
   const doc = el.ownerDocument;
   const nodes = ['', '', ':', '', ':', ''].map((text) => doc.createTextNode(text));
   el.replaceChildren(...nodes);
@@ -153,23 +170,47 @@ function write(node: Text, text: string): void {
   if (node.data !== text) node.data = text;
 }
 
-/** Writes a display's text; only the segments that changed are touched. */
-function paint(el: HTMLElement, text: string): void {
-  const parts = SEGMENTS.exec(text);
-  if (!parts) {
-    segmentNodes.delete(el);
-    if (el.textContent !== text) el.textContent = text;
-    return;
-  }
+/** Writes a display's text for whole seconds left; only the segments that changed are touched. */
+function paintSeconds(el: HTMLElement, total: number): void {
   const [days, hours, , minutes, , seconds] = segmentsOf(el);
-  write(days, parts[1] ?? '');
-  write(hours, parts[2]);
-  write(minutes, parts[3]);
-  write(seconds, parts[4]);
+  write(days, countdownDays(total));
+  write(hours, countdownHours(total));
+  write(minutes, countdownMinutes(total));
+  write(seconds, countdownSecondsText(total));
 }
 
-function textAt(entry: Entry, phoneNow: number): string {
-  return countdownText((entry.towardsEnd ? entry.end : entry.start) - phoneNow);
+function secondsLeft(entry: Entry, phoneNow: number): number {
+  return countdownSeconds((entry.towardsEnd ? entry.end : entry.start) - phoneNow);
+}
+
+/**
+ * Brings a display up to date. A display whose number has not changed since its
+ * last paint is left alone; otherwise only the segments that changed are written,
+ * found by comparing the texts (made once) of the two numbers, not by reading the page.
+ */
+function paint(entry: Entry, phoneNow: number): void {
+  const total = secondsLeft(entry, phoneNow);
+  const before = entry.painted;
+  if (total === before) return;
+  entry.painted = total;
+  const nodes = before >= 0 ? intactSegments(entry.el) : null;
+  if (!nodes) {
+    paintSeconds(entry.el, total);
+    return;
+  }
+  nodes[5].data = countdownSecondsText(total);
+  const minutes = countdownMinutes(total);
+  if (minutes !== countdownMinutes(before)) nodes[3].data = minutes;
+  const hours = countdownHours(total);
+  if (hours !== countdownHours(before)) nodes[1].data = hours;
+  const days = countdownDays(total);
+  if (days !== countdownDays(before)) nodes[0].data = days;
+}
+
+/** The display's segments, if it still holds them as the ticker wrote them (no one wrote over them). */
+function intactSegments(el: HTMLElement): Text[] | null {
+  const known = segmentNodes.get(el);
+  return known !== undefined && el.firstChild === known[0] && el.lastChild === known[5] ? known : null;
 }
 
 function onIntersection(records: IntersectionObserverEntry[]): void {
@@ -182,8 +223,10 @@ function onIntersection(records: IntersectionObserverEntry[]): void {
       continue;
     }
     shown.add(entry);
-    if (isPainting(entry.group)) paint(entry.el, textAt(entry, phoneNow));
+    if (isPainting(entry.group)) paint(entry, phoneNow);
   }
+  // A display on screen again wakes a sleeping ticker.
+  schedule();
 }
 
 function observe(el: HTMLElement): void {
@@ -222,7 +265,7 @@ function turn(entry: Entry, phoneNow: number, serverNow: number): boolean {
   if (phoneNow < target) return true;
   if (serverNow >= entry.end) {
     drop(entry);
-    if (isPainting(entry.group)) paint(entry.el, ZERO_TEXT);
+    if (isPainting(entry.group)) paintSeconds(entry.el, 0);
     else unpaintedEnds.set(entry.el, entry.group);
     if (entry.endfun) runAction(entry.endfun, entry.el);
     return false;
@@ -253,7 +296,7 @@ function step(entry: Entry, phoneNow: number, serverNow: number, paintNow: boole
   }
   if (!turn(entry, phoneNow, serverNow) || !act(entry, serverNow)) return;
   planNext(entry, phoneNow);
-  if (paintNow && isPainting(entry.group)) paint(entry.el, textAt(entry, phoneNow));
+  if (paintNow && isPainting(entry.group)) paint(entry, phoneNow);
 }
 
 /** Forgets the displays whose element has left the page (a component's display stops itself when it goes). */
@@ -264,7 +307,16 @@ function sweepRemoved(): void {
 function paintPass(): void {
   framePending = false;
   for (const entry of shown) {
-    if (isPainting(entry.group) && entry.el.isConnected) paint(entry.el, textAt(entry, framePhoneNow));
+    if (isPainting(entry.group) && entry.el.isConnected) paint(entry, framePhoneNow);
+  }
+}
+
+/** The start actions of the running displays that did not have their step in this tick. */
+function actAll(stepped: Set<Entry>, serverNow: number): void {
+  for (const entry of Array.from(acting)) {
+    if (!isCurrent(entry) || stepped.has(entry)) continue;
+    if (entry.el.isConnected) act(entry, serverNow);
+    else drop(entry);
   }
 }
 
@@ -274,19 +326,16 @@ function paintPass(): void {
  */
 export function tickCountdowns(): void {
   const phoneNow = Date.now();
-  const serverNow = phoneNow + serverOffset();
   // A removed row never runs its end action (its step looks first) nor paints; the sweep
   // that forgets it visits every display, so it runs once a minute rather than every second.
   if (++ticks % SWEEP_TICKS === 0) sweepRemoved();
   compactDues();
   // Snapshots: displays registered by an action during this tick had their step.
   const due = takeDue(phoneNow);
-  for (const entry of due) if (isCurrent(entry)) step(entry, phoneNow, serverNow, false);
-  const stepped = new Set(due);
-  for (const entry of Array.from(acting)) {
-    if (!isCurrent(entry) || stepped.has(entry)) continue;
-    if (entry.el.isConnected) act(entry, serverNow);
-    else drop(entry);
+  if (due.length > 0 || acting.size > 0) {
+    const serverNow = phoneNow + serverOffset();
+    for (const entry of due) if (isCurrent(entry)) step(entry, phoneNow, serverNow, false);
+    if (acting.size > 0) actAll(new Set(due), serverNow);
   }
   framePhoneNow = phoneNow;
   if (framePending || shown.size === 0) return;
@@ -300,9 +349,42 @@ function onTimer(): void {
   schedule();
 }
 
+/** A display on screen in a window that paints, or a start action to run: the ticker ticks each second. */
+function needsEverySecond(): boolean {
+  if (acting.size > 0) return true;
+  for (const entry of shown) if (isPainting(entry.group)) return true;
+  return false;
+}
+
+/** The earliest start or end still to come, skipping the places of replaced displays. */
+function nextDue(): number {
+  while (dues.length > 0 && !isCurrent(dues[0])) popDue();
+  return dues.length > 0 ? dues[0].dueAt : Infinity;
+}
+
+/** The phone time of the next tick: the next second, or while nothing is on screen the second of the next change. */
+function nextTickAt(phoneNow: number): number {
+  const nextSecond = phoneNow - (phoneNow % SECOND) + SECOND;
+  if (needsEverySecond()) return nextSecond;
+  // Rows removed while nothing ticked are forgotten before the ticker sleeps on their times.
+  sweepRemoved();
+  const due = Math.ceil(nextDue() / SECOND) * SECOND;
+  return Math.min(Math.max(due, nextSecond), nextSecond + MAX_SLEEP - SECOND);
+}
+
+/** Arms the ticker for its next tick; an earlier tick than the armed one replaces it. */
 function schedule(): void {
-  if (timer !== null || entries.size === 0) return;
-  timer = setTimeout(onTimer, SECOND - (Date.now() % SECOND));
+  if (entries.size === 0) return;
+  const phoneNow = Date.now();
+  const at = nextTickAt(phoneNow);
+  // The sweep may have forgotten the last display: an armed timer then finds nothing and stops.
+  if (entries.size === 0) return;
+  if (timer !== null) {
+    if (timerAt <= at) return;
+    clearTimeout(timer);
+  }
+  timerAt = at;
+  timer = setTimeout(onTimer, at - phoneNow);
 }
 
 function register(el: HTMLElement, startfun: CountdownAction | undefined, endfun: CountdownAction | undefined): Entry {
@@ -319,6 +401,7 @@ function register(el: HTMLElement, startfun: CountdownAction | undefined, endfun
     endfun,
     group: groupFor(el),
     dueAt: 0,
+    painted: -1,
   };
   entries.set(el, entry);
   entry.group.entries.set(el, entry);
@@ -391,13 +474,15 @@ export function setCountdownPainting(windowId: string, painting: boolean): void 
   const phoneNow = Date.now();
   const group = groups.get(windowId);
   for (const entry of group?.entries.values() ?? []) {
-    if (shown.has(entry)) paint(entry.el, textAt(entry, phoneNow));
+    if (shown.has(entry)) paint(entry, phoneNow);
   }
   for (const [el, endedIn] of Array.from(unpaintedEnds)) {
     if (endedIn !== group) continue;
     unpaintedEnds.delete(el);
-    if (el.isConnected) paint(el, ZERO_TEXT);
+    if (el.isConnected) paintSeconds(el, 0);
   }
+  // Its displays count again: a sleeping ticker ticks each second from here.
+  schedule();
 }
 
 /** How many displays are counting (tests and the benchmark). */
@@ -410,6 +495,7 @@ export function activeCountdowns(): number {
 export function resetCountdowns(): void {
   if (timer !== null) clearTimeout(timer);
   timer = null;
+  timerAt = 0;
   entries.clear();
   groups.clear();
   hiddenWindows.clear();
