@@ -176,6 +176,14 @@ describe('ticking', () => {
     expect(canTickAny([row])).toBe(!changed);
   });
 
+  it('shows the group and "全选" ticked once every other line is, beside a changed line', () => {
+    const [group] = readCartTree(tree({ A: { G1: [line('1', 1, 1, 1), line('2', 1, 1, 1, { CHANGED: '1' })] } }));
+    const all = tickAll([], [group], true);
+    expect(all).toHaveLength(1);
+    expect([isGroupTicked(all, group), isAllTicked(all, [group])]).toEqual([true, true]);
+    expect(tickAll(all, [group], false)).toEqual([]);
+  });
+
   it('"全选" and a group box keep the lines ticked before first, then add the others in list order', () => {
     const first = tickLine([], b.rows[0], true);
     expect(keys(tickAll(first, groups, true))).toEqual(['3', '1', '2']);

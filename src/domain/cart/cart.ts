@@ -205,10 +205,10 @@ export const tickAll = (selection: CartSelection, groups: readonly CartGroupView
 
 /**
  * The group box shows ticked when every line of the group that can be ticked
- * is: withdrawn lines do not count, so a second tap on the box clears it.
+ * is: withdrawn and changed lines do not count, so a second tap on the box clears it.
  */
 const groupTicked = (keys: ReadonlySet<string>, group: CartGroupView): boolean => {
-  const tickable = group.rows.filter((row) => !row.revoked);
+  const tickable = group.rows.filter(canTick);
   return tickable.length > 0 && tickable.every((row) => keys.has(row.key));
 };
 
