@@ -48,6 +48,19 @@ describe('the paged list for screen readers and keyboards', () => {
     wrapper.unmount();
   });
 
+  it('a long list’s rows, drawn in chunks, keep their order and their places in the set', async () => {
+    const ids = Array.from({ length: 23 }, (_, i) => `r${i}`);
+    const { wrapper } = await mounted(ids);
+    const rows = wrapper.findAll('.paged-list__row');
+    expect(rows.map((r) => [r.text(), r.attributes('aria-posinset'), r.attributes('aria-setsize')])).toEqual(
+      ids.map((id, i) => [id, String(i + 1), '23']),
+    );
+    // Each row sits in a chunk with no role of its own, right under the feed.
+    expect(rows.every((r) => r.element.parentElement?.parentElement?.getAttribute('role') === 'feed')).toBe(true);
+    expect(rows.every((r) => !r.element.parentElement?.hasAttribute('role'))).toBe(true);
+    wrapper.unmount();
+  });
+
   it('without rows it is no feed', async () => {
     const { wrapper } = await mounted([]);
     expect(wrapper.find('.van-list').attributes('role')).toBeUndefined();
