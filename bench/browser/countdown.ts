@@ -116,6 +116,7 @@ export async function benchBrowserCountdown(browser: Browser, pagesDir: string):
     floor: await run(browser, pagesDir, 'one-text'),
     small: await run(browser, pagesDir, 'one-text', SMALL_ROWS),
   };
+  const atFloor = ratio(runs.perRow.taskPerSecond, runs.floor.taskPerSecond);
   return [
     `countdown, ${runs.shared.cards} tray cards in the app's scrolling list, 4× CPU, ${RUN_MS / 1000} s of ticking; baselines measured in this run on the same cards:`,
     ...figure(
@@ -131,8 +132,10 @@ export async function benchBrowserCountdown(browser: Browser, pagesDir: string):
       (c) => c.taskPerSecond,
       4,
       runs,
-      'the browser\'s frame for one text change walks every card of the list (layout from the root, the containment observer of each card, the commit): ' +
-        'a list that keeps only the cards near the screen in the page (windowing, as the 10-card figure shows) would close it',
+      `the list draws its rows in chunks the browser skips off screen, so that frame costs about what it costs on ${runs.small.cards} cards; ` +
+        `the per-row timers' writes land in skipped chunks too, so a ticker at the floor would be ${times(atFloor)} below them` +
+        (atFloor < 4 ? ': the target lies beneath the floor against a baseline this cheap' : '') +
+        `; above the floor the ticker paints the ${runs.shared.nearScreen} displays on or near the screen and the ${Math.round(STARTS_PER_SECOND)} cards a second whose start came`,
     ),
   ];
 }

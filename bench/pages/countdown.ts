@@ -93,7 +93,7 @@ async function main(): Promise<void> {
 
   if (mode === 'per-row-plain') {
     const style = document.createElement('style');
-    style.textContent = '.tray-card { content-visibility: visible !important; }';
+    style.textContent = '.tray-card, .paged-list__chunk { content-visibility: visible !important; }';
     document.head.appendChild(style);
   }
   if (mode !== 'shared') resetCountdowns();
