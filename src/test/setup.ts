@@ -2,15 +2,7 @@
 // Those timers are Node's own (happy-dom's abort does not reach them), so the
 // ones still pending when a file ends are cleared here: none may fire after the
 // file's window is gone, where it throws "window is not defined".
-import { afterAll, beforeAll, vi } from 'vitest';
-
-// Countdown texts are painted at the tick, not in a later animation frame, so a
-// test reads them right after advancing its clock. Imported once the test file's
-// own imports (and mocks) are in place.
-beforeAll(async () => {
-  const countdown: Partial<typeof import('@/common/countdown')> = await import('@/common/countdown');
-  countdown.setCountdownFrames?.((pass) => pass());
-});
+import { afterAll, vi } from 'vitest';
 
 const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
 const nodeSetTimeout = globalThis.setTimeout;
